@@ -1,0 +1,66 @@
+import { createApp, defineComponent, h, markRaw, reactive } from 'vue';
+import type { Query, Screen } from '../platform/types';
+import { createWebPlatform } from '../platform/web';
+import { createLazyGb18030 } from '../platform/web/gb18030Lazy';
+import { createLazyBluetooth } from '../platform/web/bleLazy';
+import { routes, entryRoute, findRoute } from './routes';
+import { readSettings } from './settings';
+import { registerShared, onLaunched, type Shared } from './launch';
+import { screenModules } from './screens';
+import { WebHost } from './host';
+import { shell } from './shell';
+import App from './App.vue';
+import PlaceholderScreen from './PlaceholderScreen.vue';
+import { Page } from '../common/page';
+import './global.css';
+
+const settings = readSettings(import.meta.env as unknown as Record<string, string | undefined>, window.location.origin);
+
+
+let shared: Shared;
+
+/** A plain screen showing the route's title, for routes whose screen is not built yet. */
+function placeholderFor(route: string) {
+  const r = findRoute(route);
+  return defineComponent(() => () => h(PlaceholderScreen, { title: r?.title ?? '', customTitleBar: !!r?.customTitleBar }));
+}
+
+const { platform, stack, start } = createWebPlatform({
+  routes: [...routes],
+  changed: () => {
+    // forget the views of screens that are gone
+    for (const key of shell.views.keys()) {
+      if (!stack.isAlive(key)) {
+        shell.views.delete(key);
+        shell.hosts.delete(key);
+      }
+    }
+    shell.version++;
+  },
+  ble: createLazyBluetooth(),
+  gb18030: createLazyGb18030(),
+  async create(route: string, query: Query, key: number): Promise<Screen> {
+    const modules = screenModules(route);
+    const host = new WebHost();
+    const [Ctl, view] = modules
+      ? await Promise.all([modules.controller().then((m) => m.default), modules.view().then((m) => m.default)])
+      : [Page, placeholderFor(route)];
+    const screen = reactive(
+      new Ctl({ ...shared, platform, host, route }),
+    ) as Screen;
+    shell.views.set(key, markRaw(view));
+    shell.hosts.set(key, host);
+    return screen;
+  },
+});
+
+// 1. the component kit: Vant components are imported where they are used (see vite.config.ts)
+// 2. the shared objects every screen reaches
+shared = registerShared(platform, settings);
+// 3. the application object, which opens the entry route
+const app = createApp(App, { stack, platform });
+app.mount('#app');
+void start(entryRoute).then(() => {
+  // 4. once launched
+  onLaunched(platform);
+});

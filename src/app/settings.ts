@@ -1,0 +1,32 @@
+// Deployment settings, fixed at build time from VITE_ variables. Empty values fall back to the
+// address the app is served from, which is the stand-in backend of `npm start`.
+
+export interface Settings {
+  /** Scheme and host of the server, no trailing "/": pictures and uploads. */
+  baseHttp: string;
+  /** Prefix of every endpoint, ending with "/". */
+  apiBaseUrl: string;
+  shopSiteId: string;
+  platform: string;
+  tencentKey: string;
+  amapKey: string;
+  tencentGeocoderUrl: string;
+  amapGeocoderUrl: string;
+}
+
+const trimSlash = (s: string) => s.replace(/\/+$/, '');
+
+export function readSettings(env: Record<string, string | undefined>, origin: string): Settings {
+  const baseHttp = trimSlash(env.VITE_BASE_HTTP || origin);
+  const api = env.VITE_API_BASE_URL || `${baseHttp}/api/v1/`;
+  return {
+    baseHttp,
+    apiBaseUrl: api.endsWith('/') ? api : `${api}/`,
+    shopSiteId: env.VITE_SHOP_SITE_ID || '1',
+    platform: env.VITE_PLATFORM || 'app',
+    tencentKey: env.VITE_TENCENT_KEY || 'LOCAL-STAND-INKEY-00000-00000-00000',
+    amapKey: env.VITE_AMAP_KEY || 'local-stand-in-amap-key',
+    tencentGeocoderUrl: trimSlash(env.VITE_TENCENT_GEOCODER_URL || `${baseHttp}/geo/tencent`),
+    amapGeocoderUrl: trimSlash(env.VITE_AMAP_GEOCODER_URL || `${baseHttp}/geo/amap`),
+  };
+}

@@ -1,0 +1,50 @@
+// The paging every list screen shares: page 1 replaces the list, later pages append, a short
+// page ends it, and a guard keeps a scroll to the bottom from asking for a page twice.
+
+export type LoadStatus = 'loading' | 'nomore' | 'more';
+
+export interface PagedState {
+  pageNum: number;
+  pageSize: number;
+  loadstatus: LoadStatus;
+  isLoadMore: boolean;
+}
+
+export const footerText: Record<LoadStatus, string> = {
+  loading: '正在加载',
+  nomore: '暂无更多数据',
+  more: '加载更多',
+};
+
+export function returnToZero(state: PagedState): void {
+  state.loadstatus = 'loading';
+  state.isLoadMore = true;
+  state.pageNum = 1;
+}
+
+/**
+ * Applies one answered page; returns the list to show. A page that is not a list (a failure
+ * answer) leaves the list as it was and the guard set.
+ */
+export function applyPage<T>(state: PagedState, current: T[], page: unknown): T[] {
+  if (!Array.isArray(page)) {
+    state.isLoadMore = true;
+    return current;
+  }
+  const list = state.pageNum === 1 ? (page as T[]) : [...current, ...(page as T[])];
+  if (page.length < state.pageSize) {
+    state.isLoadMore = true;
+    state.loadstatus = 'nomore';
+  } else {
+    state.isLoadMore = false;
+  }
+  return list;
+}
+
+/** The list reached the bottom: true when the next page should be asked for (guard taken). */
+export function takeNextPage(state: PagedState): boolean {
+  if (state.isLoadMore) return false;
+  state.isLoadMore = true;
+  state.pageNum += 1;
+  return true;
+}

@@ -1,0 +1,133 @@
+// Small deterministic stand-ins for the device services a test rarely needs to script.
+import type {
+  Audio,
+  AudioHandle,
+  ChosenPlace,
+  Device,
+  DeviceInfo,
+  FileStore,
+  Images,
+  Phone,
+  Position,
+  Positioning,
+  Push,
+  ServiceMarket,
+  WeChatAuth,
+  WeChatUserInfo,
+} from '../types';
+
+export class SimDevice implements Device {
+  info: DeviceInfo = { model: 'Pixel 7', statusBarHeight: 24, windowWidth: 375, windowHeight: 667 };
+  getSystemInfo(): DeviceInfo {
+    return { ...this.info };
+  }
+}
+
+export class SimFiles implements FileStore {
+  saved: string[] = [];
+  failNext = false;
+  async saveFile(tempFilePath: string): Promise<string> {
+    if (this.failNext) {
+      this.failNext = false;
+      throw new Error('saveFile:fail');
+    }
+    const path = `saved://${this.saved.length + 1}/${tempFilePath.replace(/^.*:\/\//, '')}`;
+    this.saved.push(path);
+    return path;
+  }
+}
+
+export class SimPositioning implements Positioning {
+  position: Position | null = { latitude: 30.25949, longitude: 120.12979 };
+  place: ChosenPlace | null = null;
+  async getLocation(): Promise<Position> {
+    if (!this.position) throw new Error('getLocation:fail auth deny');
+    return { ...this.position };
+  }
+  async chooseLocation(): Promise<ChosenPlace> {
+    if (!this.place) throw new Error('chooseLocation:fail cancel');
+    return { ...this.place };
+  }
+}
+
+export class SimPush implements Push {
+  clientId = 'sim-client-0001';
+  private handlers = new Set<() => void>();
+  getClientId(): string {
+    return this.clientId;
+  }
+  onClick(handler: () => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+  /** A notification was tapped. */
+  click(): void {
+    for (const h of [...this.handlers]) h();
+  }
+  subscribers(): number {
+    return this.handlers.size;
+  }
+}
+
+export class SimAudio implements Audio {
+  plays: string[] = [];
+  players: AudioHandle[] = [];
+  createPlayer(): AudioHandle {
+    const audio = this;
+    const handle: AudioHandle = {
+      src: '',
+      play() {
+        audio.plays.push(handle.src);
+      },
+      stop() {},
+      destroy() {},
+    };
+    this.players.push(handle);
+    return handle;
+  }
+}
+
+export class SimPhone implements Phone {
+  calls: string[] = [];
+  makeCall(phoneNumber: string): void {
+    this.calls.push(phoneNumber);
+  }
+}
+
+export class SimImages implements Images {
+  chosen: string[] = ['tmp://picked-1.jpg'];
+  previews: { urls: string[]; current?: number | string }[] = [];
+  cancelNext = false;
+  async chooseImage(options?: { count?: number }): Promise<{ tempFilePaths: string[] }> {
+    if (this.cancelNext) {
+      this.cancelNext = false;
+      throw new Error('chooseImage:fail cancel');
+    }
+    return { tempFilePaths: this.chosen.slice(0, options?.count ?? this.chosen.length) };
+  }
+  previewImage(options: { urls: string[]; current?: number | string }): void {
+    this.previews.push({ urls: [...options.urls], current: options.current });
+  }
+}
+
+export class SimWeChat implements WeChatAuth {
+  providers = ['weixin'];
+  user: WeChatUserInfo = { nickName: '花店老板', avatarUrl: '/avatar.png', openId: 'sim-openid' };
+  async getProviders(): Promise<string[]> {
+    return [...this.providers];
+  }
+  async login(): Promise<{ code: string }> {
+    return { code: 'sim-wx-code' };
+  }
+  async getUserInfo(): Promise<WeChatUserInfo> {
+    return { ...this.user };
+  }
+}
+
+export class SimServiceMarket implements ServiceMarket {
+  calls: { service: string; api: string; data: Record<string, unknown> }[] = [];
+  async invoke(service: string, api: string, data: Record<string, unknown>): Promise<unknown> {
+    this.calls.push({ service, api, data });
+    return {};
+  }
+}

@@ -1,0 +1,110 @@
+import { ScreenStack, type ScreenFactory } from '../navigator';
+import type { RouteInfo, StackEntry, UI } from '../types';
+import { buildQuery } from '../url';
+
+interface HistoryState {
+  gen: number;
+  depth: number;
+}
+
+/** The address of a screen: "#/route?query". */
+export function addressOf(entry: Pick<StackEntry, 'route' | 'query'>): string {
+  const qs = buildQuery(entry.query);
+  return `#/${entry.route}${qs ? `?${qs}` : ''}`;
+}
+
+/** The navigation target a browser address names ("#/pages/a/b/b?x=1" -> "/pages/a/b/b?x=1"). */
+export function targetOfHash(hash: string): string {
+  const h = hash.replace(/^#/, '');
+  return h.startsWith('/') ? h : `/${h}`;
+}
+
+/**
+ * The screen stack mirrored in the browser's history: one history entry per screen on the
+ * stack, so the back button closes the top screen and every screen has its own address.
+ * A switch of tab or a relaunch rewinds the history to the stack's first entry and replaces it.
+ */
+export function createWebNavigator(options: {
+  routes: RouteInfo[];
+  create: ScreenFactory;
+  ui: Pick<UI, 'showToast'>;
+  changed: () => void;
+}): { stack: ScreenStack; start: (fallbackRoute: string) => Promise<void> } {
+  let gen = 1;
+  let depth = 1;
+  // Rewinds the app asked for itself; their popstate events are not back presses.
+  let expectedPops = 0;
+  let afterRewind: (() => void) | null = null;
+
+  /** Moves back in the history and resolves once the browser has got there. */
+  const rewind = (steps: number, then: () => void) =>
+    new Promise<void>((resolve) => {
+      expectedPops++;
+      afterRewind = () => {
+        then();
+        resolve();
+      };
+      history.go(-steps);
+    });
+
+  const setState = (entry: StackEntry, d: number, replace: boolean) => {
+    const state: HistoryState = { gen, depth: d };
+    if (replace) history.replaceState(state, '', addressOf(entry));
+    else history.pushState(state, '', addressOf(entry));
+    depth = d;
+  };
+
+  const stack = new ScreenStack({
+    routes: options.routes,
+    create: options.create,
+    ui: options.ui,
+    changed: options.changed,
+    history: {
+      pushed(entry) {
+        setState(entry, depth + 1, false);
+      },
+      popped(count, top) {
+        return rewind(count, () => setState(top, depth - count, true));
+      },
+      reset(top) {
+        gen++;
+        if (depth > 1) return rewind(depth - 1, () => setState(top, 1, true));
+        setState(top, 1, true);
+      },
+      quit() {
+        history.back();
+      },
+    },
+  });
+
+  window.addEventListener('popstate', (event) => {
+    if (expectedPops > 0) {
+      expectedPops--;
+      const run = afterRewind;
+      afterRewind = null;
+      run?.();
+      return;
+    }
+    const state = event.state as HistoryState | null;
+    if (state && state.gen === gen && state.depth < depth) {
+      const count = depth - state.depth;
+      depth = state.depth;
+      void stack.browserBack(count);
+    } else if (state && state.gen === gen && state.depth > depth) {
+      // Forward to a screen that was closed: it no longer exists, stay where the app is.
+      void rewind(state.depth - depth, () => {});
+    } else {
+      // An address from an earlier session (or typed by hand): open it afresh.
+      void stack.reLaunch(targetOfHash(location.hash));
+    }
+  });
+
+  const start = async (fallbackRoute: string) => {
+    const wanted = targetOfHash(location.hash);
+    const known = options.routes.some((r) => `/${r.path}` === wanted.split('?')[0]);
+    history.replaceState({ gen, depth: 1 } satisfies HistoryState, '');
+    await stack.reLaunch(known ? wanted : `/${fallbackRoute}`);
+  };
+
+  return { stack, start };
+}

@@ -1,0 +1,192 @@
+// Browser stand-ins for the device services.
+import { showImagePreview } from 'vant';
+import 'vant/es/image-preview/style';
+import type {
+  Audio,
+  AudioHandle,
+  ChosenPlace,
+  Device,
+  DeviceInfo,
+  FileStore,
+  Images,
+  Phone,
+  Position,
+  Positioning,
+  Push,
+  ServiceMarket,
+  WeChatAuth,
+  WeChatUserInfo,
+} from '../types';
+import { pickedFiles } from './http';
+
+export class WebDevice implements Device {
+  private statusBar: number | null = null;
+
+  getSystemInfo(): DeviceInfo {
+    return {
+      model: navigator.userAgent,
+      statusBarHeight: this.statusBarHeight(),
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+    };
+  }
+
+  /** The top safe-area inset stands in for the status bar of an installed app. */
+  private statusBarHeight(): number {
+    if (this.statusBar !== null) return this.statusBar;
+    const probe = document.createElement('div');
+    probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top)';
+    document.body.appendChild(probe);
+    this.statusBar = Math.round(parseFloat(getComputedStyle(probe).paddingTop) || 0);
+    probe.remove();
+    return this.statusBar;
+  }
+}
+
+const CACHE = 'saved-files';
+
+export class WebFiles implements FileStore {
+  async saveFile(tempFilePath: string): Promise<string> {
+    const blob = await (await fetch(tempFilePath)).blob();
+    if (!('caches' in window)) return tempFilePath;
+    const path = `/__saved/${crypto.randomUUID()}`;
+    const cache = await caches.open(CACHE);
+    await cache.put(path, new Response(blob));
+    return path;
+  }
+}
+
+export class WebPositioning implements Positioning {
+  getLocation(): Promise<Position> {
+    return new Promise((resolve, reject) => {
+      if (!navigator.geolocation) {
+        reject(new Error('getLocation:fail unsupported'));
+        return;
+      }
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+        (e) => reject(new Error(`getLocation:fail ${e.message}`)),
+        { enableHighAccuracy: true, timeout: 15000 },
+      );
+    });
+  }
+
+  async chooseLocation(): Promise<ChosenPlace> {
+    throw new Error('chooseLocation:fail unsupported');
+  }
+}
+
+export class WebPush implements Push {
+  private handlers = new Set<() => void>();
+  private listening = false;
+
+  getClientId(): string {
+    const key = 'push-client-id';
+    let id = localStorage.getItem(key);
+    if (!id) {
+      id = crypto.randomUUID().replace(/-/g, '');
+      localStorage.setItem(key, id);
+    }
+    return id;
+  }
+
+  onClick(handler: () => void): () => void {
+    this.handlers.add(handler);
+    if (!this.listening && 'serviceWorker' in navigator) {
+      this.listening = true;
+      navigator.serviceWorker.addEventListener('message', (event) => {
+        if (event.data?.type === 'notification-click') for (const h of [...this.handlers]) h();
+      });
+    }
+    return () => this.handlers.delete(handler);
+  }
+}
+
+export class WebAudio implements Audio {
+  createPlayer(): AudioHandle {
+    const el = new window.Audio();
+    return {
+      get src() {
+        return el.src;
+      },
+      set src(v: string) {
+        el.src = v;
+      },
+      play() {
+        el.play().catch(() => {
+          /* autoplay may be refused until the user has touched the page */
+        });
+      },
+      stop() {
+        el.pause();
+        el.currentTime = 0;
+      },
+      destroy() {
+        el.pause();
+        el.removeAttribute('src');
+        el.load();
+      },
+    };
+  }
+}
+
+export class WebPhone implements Phone {
+  makeCall(phoneNumber: string): void {
+    const a = document.createElement('a');
+    a.href = `tel:${encodeURIComponent(phoneNumber)}`;
+    a.click();
+  }
+}
+
+export class WebImages implements Images {
+  chooseImage(options?: { count?: number }): Promise<{ tempFilePaths: string[] }> {
+    return new Promise((resolve, reject) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.multiple = (options?.count ?? 1) > 1;
+      input.addEventListener('change', () => {
+        const files = [...(input.files ?? [])].slice(0, options?.count ?? 9);
+        if (!files.length) {
+          reject(new Error('chooseImage:fail cancel'));
+          return;
+        }
+        resolve({
+          tempFilePaths: files.map((f) => {
+            const url = URL.createObjectURL(f);
+            pickedFiles.set(url, f);
+            return url;
+          }),
+        });
+      });
+      input.addEventListener('cancel', () => reject(new Error('chooseImage:fail cancel')));
+      input.click();
+    });
+  }
+
+  previewImage(options: { urls: string[]; current?: number | string }): void {
+    const start =
+      typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(String(options.current ?? '')));
+    showImagePreview({ images: options.urls, startPosition: start, closeable: true });
+  }
+}
+
+/** WeChat sign-in exists only inside the native app; the browser offers no provider. */
+export class WebWeChat implements WeChatAuth {
+  async getProviders(): Promise<string[]> {
+    return [];
+  }
+  async login(): Promise<{ code: string }> {
+    throw new Error('login:fail 当前环境不支持微信登录');
+  }
+  async getUserInfo(): Promise<WeChatUserInfo> {
+    throw new Error('getUserInfo:fail 当前环境不支持微信登录');
+  }
+}
+
+/** The licence-reading service answers nothing the app uses; the browser skips the call. */
+export class WebServiceMarket implements ServiceMarket {
+  async invoke(): Promise<unknown> {
+    return {};
+  }
+}

@@ -1,0 +1,73 @@
+import {
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showFailToast,
+  showLoadingToast,
+  showSuccessToast,
+  showToast,
+} from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import type { ModalOptions, ModalResult, ToastOptions, UI } from '../types';
+
+const ACCENT = '#E70014';
+
+/**
+ * Toasts, dialogs and the loading indicator on Vant. Vant keeps one toast at a time, so a toast
+ * replaces the loading indicator and the other way round; hiding the indicator only closes it
+ * while it is what is shown.
+ */
+export class WebUI implements UI {
+  private showing: 'toast' | 'loading' | null = null;
+
+  showToast(o: ToastOptions): void {
+    const options = { message: o.title, duration: o.duration ?? 1500, forbidClick: false, wordBreak: 'break-word' as const };
+    const icon = o.icon ?? 'none';
+    if (icon === 'success') showSuccessToast(options);
+    else if (icon === 'error') showFailToast(options);
+    else if (icon === 'loading') showLoadingToast(options);
+    else showToast(options);
+    this.showing = 'toast';
+  }
+
+  hideToast(): void {
+    if (this.showing === 'toast') {
+      closeToast();
+      this.showing = null;
+    }
+  }
+
+  showLoading(o: { title: string }): void {
+    showLoadingToast({ message: o.title, duration: 0, forbidClick: true });
+    this.showing = 'loading';
+  }
+
+  hideLoading(): void {
+    if (this.showing === 'loading') {
+      closeToast();
+      this.showing = null;
+    }
+  }
+
+  alert(text: string): void {
+    showDialog({ message: text, confirmButtonText: '确定', confirmButtonColor: ACCENT }).catch(() => {});
+  }
+
+  showModal(o: ModalOptions): Promise<ModalResult> {
+    const showCancel = o.showCancel ?? true;
+    const options = {
+      title: o.title,
+      message: o.content,
+      confirmButtonText: o.confirmText ?? '确定',
+      cancelButtonText: o.cancelText ?? '取消',
+      confirmButtonColor: ACCENT,
+      showCancelButton: showCancel,
+    };
+    const dialog = showCancel ? showConfirmDialog(options) : showDialog(options);
+    return dialog.then(
+      () => ({ confirm: true, cancel: false }),
+      () => ({ confirm: false, cancel: true }),
+    );
+  }
+}
