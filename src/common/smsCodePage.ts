@@ -1,0 +1,76 @@
+import { Page } from './page';
+import { FormState, phoneRules } from './form';
+import type { TimerId } from '../platform/types';
+import { REQUEST_TIMEOUT_MS } from './api/request';
+
+export const AGREEMENT_ROUTE = '/pages/index/xieyi/xieyi';
+export const CODE_COUNTDOWN_SECONDS = 60;
+
+/**
+ * What the sign-in and the registration screens share: the mobile number and SMS code form,
+ * the code request with its 60-second countdown, and the agreement row.
+ */
+export class SmsCodePage extends Page {
+  titleBarHeight = '';
+  statusBarHeight = '';
+  modeFrom = { info: { iphone: '', yanzheng: '' } };
+  /** Rules and messages of `modeFrom`, installed when the screen is ready. */
+  form = new FormState();
+  isCheck = false;
+  dongIs = true;
+  time = CODE_COUNTDOWN_SECONDS;
+  /** A code request is on its way; a second tap waits for its answer. */
+  codePending = false;
+  private countdown: TimerId | null = null;
+
+  getHeight(): void {
+    const bar = this.titleBar();
+    this.titleBarHeight = bar.titleBarHeight;
+    this.statusBarHeight = bar.statusBarHeight;
+  }
+
+  protected installRules(): void {
+    this.form.setRules({ 'info.iphone': phoneRules });
+  }
+
+  /** The link "获取验证码". */
+  getYan(): void {
+    if (!this.dongIs || this.codePending) return;
+    if (!this.form.validate(this.modeFrom)) return;
+    this.codePending = true;
+    // A request without an answer never calls back; by its time-out it has surely ended.
+    const release = this.setTimeout(() => {
+      this.codePending = false;
+    }, REQUEST_TIMEOUT_MS);
+    this.api.shortMessage({ mobile: this.modeFrom.info.iphone }, (res) => {
+      this.clearTimer(release);
+      this.codePending = false;
+      if (res.code === 1) {
+        this.dongIs = false;
+        this.daojishi();
+      }
+    });
+  }
+
+  daojishi(): void {
+    this.clearTimer(this.countdown);
+    this.countdown = this.setInterval(() => {
+      this.time -= 1;
+      if (this.time <= 0) {
+        this.clearTimer(this.countdown);
+        this.countdown = null;
+        this.dongIs = true;
+        this.time = CODE_COUNTDOWN_SECONDS;
+      }
+    }, 1000);
+  }
+
+  checkChange(ticked: unknown[]): void {
+    this.isCheck = Array.isArray(ticked) && ticked.length > 0;
+  }
+
+  /** 1: the user agreement, 2: the privacy policy. */
+  xeyiClick(index: 1 | 2): void {
+    void this.nav.navigateTo(`${AGREEMENT_ROUTE}?index=${index}`);
+  }
+}

@@ -1,0 +1,237 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, TEST_ORIGIN } from '../../../app/testing';
+import { Page } from '../../../common/page';
+import MinePage, { maskUsername } from './mine';
+
+const MINE = 'pages/example/mine/mine';
+const USER_INFO = 'store/store/user_info';
+const COUNTS = 'store/order/orderCounts';
+const ERR_COUNT = 'store/abnormalOrder/checkNewOrder';
+
+const account = (over: Record<string, unknown> = {}) => ({
+  store_status: 3,
+  type_id: 11,
+  username: '13800138001',
+  mobile: '13800138001',
+  city_ids: 934,
+  balance: '3268.50',
+  frozen_amount: '420.00',
+  storeInfo: { name: '芊屿花艺(西湖店)', telephone: '0571-88886666', store_no: 'XY0001', avatar: 'http://img.test/a.png' },
+  ...over,
+});
+
+async function openMine(user: Record<string, unknown> | null, options: { visible?: boolean; counts?: Record<string, unknown> } = {}) {
+  const app = createTestApp({
+    [MINE]: MinePage,
+    'pages/index/login/login': Page,
+    'pages/apply/uploadlicense/uploadlicense': Page,
+    'pages/apply/auditstatus/auditstatus': Page,
+    'pages/mine/assetcenter/assetcenter': Page,
+    'pages/mine/tixian/tixian': Page,
+    'pages/mine/bankinformation/bankinformation': Page,
+    'pages/tool/licenseinfo/licenseinfo': Page,
+    'pages/tool/upstoreinfo/upstoreinfo': Page,
+    'pages/tool/myapply/myapply': Page,
+    'pages/tool/givepoplelist/givepoplelist': Page,
+    'pages/tool/errorder/errorder': Page,
+    'pages/tool/marketvalue/marketvalue': Page,
+  });
+  const { sim } = app;
+  if (options.visible !== undefined) sim.storage.set('mineIsShow1', options.visible);
+  sim.http.answer(USER_INFO, user === null ? { code: 0, msg: 'x' } : { code: 1, msg: '', data: user });
+  sim.http.answer(COUNTS, { code: 1, msg: '', ...(options.counts ?? { today: 2, tomorrow: 1, waiting: 3, total_orders: 12 }) });
+  sim.http.answer(ERR_COUNT, { code: 1, msg: '', data: 4 });
+  const page = await app.open<MinePage>(`/${MINE}`);
+  return { app, sim, page };
+}
+
+describe('masked user name', () => {
+  it.each([
+    ['13800138001', '138****8001'],
+    ['店长13800138001号', '店长138****8001号'],
+    ['138001380011234', '138****80011234'],
+    ['flowershop', 'flowershop'],
+    ['1380013800', '1380013800'],
+    ['', ''],
+  ])('%j -> %j', (name, shown) => {
+    expect(maskUsername(name)).toBe(shown);
+  });
+});
+
+describe('account answer and the store status table', () => {
+  it('before the first answer the banner is hidden', async () => {
+    const { page } = await openMine(null);
+    expect([page.isRuzhu, page.username, page.balance]).toEqual([false, '******', '0.00']);
+  });
+
+  it.each([
+    { status: 0, isRuzhu: true, tip: '立即入驻', link: 'pages/apply/uploadlicense/uploadlicense', popup: false, moreInfo: true },
+    { status: 1, isRuzhu: true, tip: '审核中', link: 'pages/apply/auditstatus/auditstatus', popup: false, moreInfo: true },
+    { status: 2, isRuzhu: false, tip: '立即入驻', link: 'pages/apply/uploadlicense/uploadlicense', popup: true, moreInfo: false },
+    { status: 3, isRuzhu: false, tip: '立即入驻', link: 'pages/apply/uploadlicense/uploadlicense', popup: false, moreInfo: false },
+    { status: 9, isRuzhu: false, tip: '立即入驻', link: 'pages/apply/uploadlicense/uploadlicense', popup: false, moreInfo: true },
+  ])('store_status $status', async ({ status, isRuzhu, tip, link, popup, moreInfo }) => {
+    const { page, sim } = await openMine(account({ store_status: status }));
+    expect([page.isRuzhu, page.ruzhuTip, page.linkGo, page.applyShow, page.isMoreInfo]).toEqual([isRuzhu, tip, link, popup, moreInfo]);
+    expect(page.username).toBe('138****8001');
+    expect(page.mineInfo).toEqual({ name: '芊屿花艺(西湖店)', iphone: '0571-88886666', id: 'XY0001' });
+    expect(page.menLogo).toBe('http://img.test/a.png');
+    page.ruzhuClick();
+    await sim.settle();
+    expect(sim.nav.top()?.route).toBe(link);
+  });
+
+  it('a value outside the table keeps what the previous answer set', async () => {
+    const { page, sim } = await openMine(account({ store_status: 1 }));
+    sim.http.answer(USER_INFO, { code: 1, msg: '', data: account({ store_status: 7 }) });
+    page.onShow();
+    await sim.settle();
+    expect([page.isRuzhu, page.ruzhuTip]).toEqual([true, '审核中']);
+  });
+
+  it('the approval popup comes back on every showing until "我知道了" is answered with code 1', async () => {
+    const { page, sim } = await openMine(account({ store_status: 2 }));
+    expect(page.applyShow).toBe(true);
+    sim.http.answer('store/store/change_status', { code: 0, msg: 'busy' });
+    page.myKnow();
+    await sim.settle();
+    expect(page.applyShow).toBe(true);
+    sim.http.answer('store/store/change_status', { code: 1, msg: '' });
+    page.myKnow();
+    await sim.settle();
+    expect(page.applyShow).toBe(false);
+    page.onShow();
+    await sim.settle();
+    expect(page.applyShow).toBe(true);
+    sim.http.answer(USER_INFO, { code: 1, msg: '', data: account({ store_status: 3 }) });
+    page.onShow();
+    await sim.settle();
+    expect(page.applyShow).toBe(false);
+  });
+
+  it('an answer without data changes nothing', async () => {
+    const { page, sim } = await openMine(account({ store_status: 2 }), { visible: true });
+    const state = () => JSON.stringify({ ...page, ctx: undefined });
+    const before = state();
+    sim.http.answer(USER_INFO, { code: 0, msg: '系统繁忙' });
+    page.getInfo();
+    await sim.settle();
+    expect(state()).toBe(before);
+  });
+});
+
+describe('counters', () => {
+  it('fills the four counters from the fields beside code, 0 where absent', async () => {
+    const { page } = await openMine(account(), { counts: { today: 5, waiting: '2' } });
+    expect(page.peiList.map((c) => [c.id, c.title, c.num])).toEqual([
+      [101, '今日配送', 5],
+      [102, '明日配送', 0],
+      [103, '待配送', 2],
+      [104, '已接单', 0],
+    ]);
+  });
+});
+
+describe('partner', () => {
+  it('a partner sees the tools with the abnormal count of its city; an ordinary account does not', async () => {
+    const { page, sim } = await openMine(account({ type_id: 12 }));
+    expect(page.hehuoren).toBe(true);
+    expect(page.yiNUM).toBe(4);
+    expect(sim.http.sent(ERR_COUNT)[0].json).toEqual({ city: 934 });
+    sim.http.answer(USER_INFO, { code: 1, msg: '', data: account({ type_id: 11 }) });
+    page.onShow();
+    await sim.settle();
+    expect(page.hehuoren).toBe(false);
+  });
+
+  it('a refused count leaves the badge as it was', async () => {
+    const { page, sim } = await openMine(account({ type_id: 12 }));
+    sim.http.answer(ERR_COUNT, { code: 0, msg: '' });
+    page.onShow();
+    await sim.settle();
+    expect(page.yiNUM).toBe(4);
+  });
+});
+
+describe('amounts visibility', () => {
+  it('with the flag absent the amounts are masked; one tap shows them and stores true', async () => {
+    const { page, sim } = await openMine(account());
+    expect([page.mineIsShow1, page.balance, page.frozen_amount]).toEqual([false, '*****', '*****']);
+    expect(page.isZhengImg).toBe(`${TEST_ORIGIN}/folwerB/biyan.png`);
+    page.zhengIs(1);
+    expect([page.mineIsShow1, page.balance, page.frozen_amount]).toEqual([true, '3268.50', '420.00']);
+    expect(page.isZhengImg).toBe(`${TEST_ORIGIN}/fernlume/pic/ccimg/zhengyan.png`);
+    expect(sim.storage.get('mineIsShow1')).toBe(true);
+    page.zhengIs(1);
+    expect([page.balance, sim.storage.get('mineIsShow1')]).toEqual(['*****', false]);
+  });
+
+  it('with the flag stored true the real amounts show after the answer', async () => {
+    const { page } = await openMine(account(), { visible: true });
+    expect([page.mineIsShow1, page.balance]).toEqual([true, '3268.50']);
+  });
+});
+
+describe('locked entries and tools', () => {
+  const entries: [string, (p: MinePage) => void, string][] = [
+    ['详情', (p) => p.detailGo(), 'pages/mine/assetcenter/assetcenter'],
+    ['提现', (p) => p.tixian(), 'pages/mine/tixian/tixian'],
+    ['银行账号', (p) => p.yinhang(), 'pages/mine/bankinformation/bankinformation'],
+    ['执照信息', (p) => p.upClick(0), 'pages/tool/licenseinfo/licenseinfo'],
+    ['店铺资料', (p) => p.upClick(1), 'pages/tool/upstoreinfo/upstoreinfo'],
+    ['我的申请', (p) => p.upClick(2), 'pages/tool/myapply/myapply'],
+    ['配送员', (p) => p.upClick(3), 'pages/tool/givepoplelist/givepoplelist'],
+  ];
+
+  it.each(entries)('%s is refused before approval', async (_n, tap) => {
+    const { page, sim } = await openMine(account({ store_status: 0 }));
+    tap(page);
+    await sim.settle();
+    expect(sim.ui.toasts()).toEqual(['商家入驻通过即可查看']);
+    expect(sim.nav.top()?.route).toBe(MINE);
+  });
+
+  it.each(entries)('%s opens its screen once approved', async (_n, tap, route) => {
+    const { page, sim } = await openMine(account());
+    tap(page);
+    await sim.settle();
+    expect(sim.nav.top()?.route).toBe(route);
+  });
+
+  it.each([
+    [0, 'pages/tool/errorder/errorder'],
+    [1, 'pages/tool/marketvalue/marketvalue'],
+  ])('partner tile %i opens %s, even before approval', async (i, route) => {
+    const { page, sim } = await openMine(account({ store_status: 0, type_id: 12 }));
+    page.upClick2(i);
+    await sim.settle();
+    expect(sim.nav.top()?.route).toBe(route);
+  });
+});
+
+describe('switching account', () => {
+  it.each([0, 3])('works with store_status %i: confirm removes the keys and relaunches at login 700 ms later', async (status) => {
+    const { page, sim } = await openMine(account({ store_status: status }), { visible: true });
+    sim.storage.set('token', 'tok');
+    page.upClick(4);
+    await sim.settle();
+    expect(sim.ui.modals()[0]).toEqual({ title: '提示', content: '确认退出切换账号吗？', cancelText: '暂不切换', confirmText: '确定切换' });
+    expect(sim.storage.get('token')).toBeUndefined();
+    expect(sim.storage.get('mineIsShow1')).toBeUndefined();
+    await sim.run(699);
+    expect(sim.nav.top()?.route).toBe(MINE);
+    await sim.run(1);
+    expect(sim.nav.stack().map((e) => e.route)).toEqual(['pages/index/login/login']);
+    expect(sim.http.requests.filter((r) => !/user_info|orderCounts|checkNewOrder/.test(r.url))).toEqual([]);
+  });
+
+  it('cancel changes nothing', async () => {
+    const { page, sim } = await openMine(account());
+    sim.storage.set('token', 'tok');
+    sim.ui.modalAnswers = [false];
+    page.upClick(4);
+    await sim.run(2000);
+    expect(sim.storage.get('token')).toBe('tok');
+    expect(sim.nav.top()?.route).toBe(MINE);
+  });
+});

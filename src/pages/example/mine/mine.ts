@@ -1,0 +1,241 @@
+import { Page } from '../../../common/page';
+import type { AccountRecord } from '../../../common/records';
+import type { Envelope } from '../../../common/api/request';
+
+export interface Counter {
+  id: number;
+  num: number;
+  title: string;
+}
+
+export interface Tile {
+  id: string;
+  name: string;
+  img: string;
+}
+
+export const LICENCE_STEP = 'pages/apply/uploadlicense/uploadlicense';
+export const AUDIT_STATUS = 'pages/apply/auditstatus/auditstatus';
+export const LOCKED_TEXT = '商家入驻通过即可查看';
+const HIDDEN_AMOUNT = '*****';
+
+/** Keeps the first three and last four digits of the first run of 11 digits. */
+export function maskUsername(name: unknown): string {
+  const text = String(name ?? '');
+  return text.replace(/\d{11}/, (run) => `${run.slice(0, 3)}****${run.slice(7)}`);
+}
+
+/** The store tab: account, onboarding state, counters, finance summary and tools. */
+export default class MinePage extends Page {
+  titleBarHeight = '';
+  statusBarHeight = '';
+  username = '******';
+  mineInfo = { name: '', iphone: '', id: '' };
+  menLogo: string;
+  isMoreInfo = true;
+  isRuzhu = false;
+  ruzhuTip = '立即入驻';
+  linkGo = LICENCE_STEP;
+  applyShow = false;
+  peiList: Counter[] = [
+    { id: 101, num: 0, title: '今日配送' },
+    { id: 102, num: 0, title: '明日配送' },
+    { id: 103, num: 0, title: '待配送' },
+    { id: 104, num: 0, title: '已接单' },
+  ];
+  balance = '0.00';
+  frozen_amount = '0.00';
+  balance2 = '0.00';
+  frozen_amount2 = '0.00';
+  mineIsShow1: boolean | undefined = undefined;
+  isZhengImg: string;
+  cityId: string | number = '';
+  hehuoren = false;
+  yiNUM = 0;
+  navlist: Tile[];
+  navlist1: Tile[];
+
+  constructor(ctx: ConstructorParameters<typeof Page>[0]) {
+    super(ctx);
+    const b = this.baseHttp;
+    this.menLogo = `${b}/fernlume/pic/ccimg/mrtou.png`;
+    this.isZhengImg = `${b}/fernlume/pic/ccimg/zhengyan.png`;
+    this.navlist = [
+      { id: '201', name: '执照信息', img: `${b}/fernlume/pic/ccimg/zhizhao.png` },
+      { id: '202', name: '店铺资料', img: `${b}/fernlume/pic/ccimg/ziliao.png` },
+      { id: '204', name: '我的申请', img: `${b}/fernlume/pic/ccimg/shenqing.png` },
+      { id: '203', name: '配送员', img: `${b}/fernlume/pic/ccimg/peisongyuan.png` },
+      { id: '205', name: '切换账号', img: `${b}/folwerB/qiehuan.png` },
+    ];
+    this.navlist1 = [
+      { id: '205', name: '异常订单', img: `${b}/folwerB/yichangorder.png` },
+      { id: '206', name: '市场价管理', img: `${b}/folwerB/shichangjia.png` },
+    ];
+  }
+
+  override onLoad(): void {
+    this.getHeight();
+  }
+
+  onShow(): void {
+    this.getInfo();
+    this.getNumber();
+  }
+
+  getHeight(): void {
+    const bar = this.titleBar();
+    this.titleBarHeight = bar.titleBarHeight;
+    this.statusBarHeight = bar.statusBarHeight;
+  }
+
+  getInfo(): void {
+    this.api.userInfo({}, (res: Envelope<AccountRecord>) => {
+      const data = res.data;
+      if (!data || typeof data !== 'object') return;
+      this.username = maskUsername(data.username);
+      this.cityId = data.city_ids;
+      this.balance = this.balance2 = data.balance;
+      this.frozen_amount = this.frozen_amount2 = data.frozen_amount;
+      if (data.type_id === 11) this.hehuoren = false;
+      else if (data.type_id === 12) {
+        this.hehuoren = true;
+        this.isErrOrder();
+      }
+      this.zhengIs(2);
+      const store = data.storeInfo;
+      if (store) {
+        this.mineInfo.name = store.name;
+        this.mineInfo.iphone = store.telephone;
+        this.mineInfo.id = store.store_no;
+        this.menLogo = store.avatar;
+      }
+      switch (data.store_status) {
+        case 0:
+          this.ruzhuTip = '立即入驻';
+          this.isRuzhu = true;
+          break;
+        case 1:
+          this.ruzhuTip = '审核中';
+          this.isRuzhu = true;
+          this.linkGo = AUDIT_STATUS;
+          break;
+        case 2:
+          this.isRuzhu = false;
+          this.applyShow = true;
+          this.isMoreInfo = false;
+          break;
+        case 3:
+          this.isRuzhu = false;
+          this.applyShow = false;
+          this.isMoreInfo = false;
+          break;
+        default:
+          break;
+      }
+    });
+  }
+
+  getNumber(): void {
+    this.api.orderNum({}, (res) => {
+      const count = (v: unknown) => (Number.isFinite(Number(v)) && v !== null && v !== '' ? Number(v) : 0);
+      const fields = ['today', 'tomorrow', 'waiting', 'total_orders'] as const;
+      fields.forEach((f, i) => {
+        this.peiList[i].num = count(res[f]);
+      });
+    });
+  }
+
+  isErrOrder(): void {
+    this.api.isNoErrOrder({ city: this.cityId }, (res) => {
+      if (res.code === 1) this.yiNUM = Number(res.data) || 0;
+    });
+  }
+
+  ruzhuClick(): void {
+    void this.nav.navigateTo(`/${this.linkGo}`);
+  }
+
+  myKnow(): void {
+    this.api.closeApplyTip({}, (res) => {
+      if (res.code === 1) this.applyShow = false;
+    });
+  }
+
+  private openUnlessLocked(route: string): void {
+    if (this.isRuzhu) {
+      this.ui.showToast({ title: LOCKED_TEXT, icon: 'none' });
+      return;
+    }
+    void this.nav.navigateTo(route);
+  }
+
+  detailGo(): void {
+    this.openUnlessLocked('/pages/mine/assetcenter/assetcenter');
+  }
+
+  tixian(): void {
+    this.openUnlessLocked('/pages/mine/tixian/tixian');
+  }
+
+  yinhang(): void {
+    this.openUnlessLocked('/pages/mine/bankinformation/bankinformation');
+  }
+
+  /** A tile of the tool grid, by its position. */
+  upClick(position: number): void {
+    const routes = [
+      '/pages/tool/licenseinfo/licenseinfo',
+      '/pages/tool/upstoreinfo/upstoreinfo',
+      '/pages/tool/myapply/myapply',
+      '/pages/tool/givepoplelist/givepoplelist',
+    ];
+    if (position === 4) {
+      this.switchAccount();
+      return;
+    }
+    if (routes[position]) this.openUnlessLocked(routes[position]);
+  }
+
+  /** A partner tile; never locked. */
+  upClick2(position: number): void {
+    if (position === 0) void this.nav.navigateTo('/pages/tool/errorder/errorder');
+    else if (position === 1) void this.nav.navigateTo('/pages/tool/marketvalue/marketvalue');
+  }
+
+  private switchAccount(): void {
+    this.ui
+      .showModal({ title: '提示', content: '确认退出切换账号吗？', cancelText: '暂不切换', confirmText: '确定切换' })
+      .then((res) => {
+        if (!res.confirm) return;
+        this.storage.remove('token');
+        this.storage.remove('mineIsShow1');
+        this.setTimeout(() => {
+          void this.nav.reLaunch('/pages/index/login/login');
+        }, 700);
+      });
+  }
+
+  /** Mode 2 applies the stored visibility of the amounts, mode 1 toggles it. */
+  zhengIs(mode: 1 | 2): void {
+    this.mineIsShow1 = this.storage.get<boolean>('mineIsShow1') === true;
+    const show = (visible: boolean) => {
+      this.mineIsShow1 = visible;
+      if (visible) {
+        this.isZhengImg = `${this.baseHttp}/fernlume/pic/ccimg/zhengyan.png`;
+        this.balance = this.balance2;
+        this.frozen_amount = this.frozen_amount2;
+      } else {
+        this.isZhengImg = `${this.baseHttp}/folwerB/biyan.png`;
+        this.balance = HIDDEN_AMOUNT;
+        this.frozen_amount = HIDDEN_AMOUNT;
+      }
+    };
+    if (mode === 2) {
+      show(this.mineIsShow1);
+    } else {
+      const next = !this.mineIsShow1;
+      this.storage.set('mineIsShow1', next);
+      show(next);
+    }
+  }
+}

@@ -1,0 +1,85 @@
+import { SmsCodePage } from '../../../common/smsCodePage';
+import { FormState, phoneRules } from '../../../common/form';
+import type { Envelope } from '../../../common/api/request';
+
+export const ORDER_POOL_TAB = '/pages/example/index/index';
+export const STORE_CENTRE_TAB = '/pages/example/mine/mine';
+export const REGISTER_ROUTE = '/pages/index/register/register';
+
+/** Sign-in by mobile number and SMS code (or, offered by the logic only, by password). */
+export default class LoginPage extends SmsCodePage {
+  isShow = true;
+  isZhang = '账号密码登录';
+  modeFrom2 = { info: { iphone: '', pwd: '' } };
+  form2 = new FormState();
+
+  override onLoad(): void {
+    this.getHeight();
+  }
+
+  onReady(): void {
+    const token = this.storage.get('token');
+    if (token !== undefined && token !== null && token !== '') {
+      void this.nav.switchTab(ORDER_POOL_TAB);
+      return;
+    }
+    this.installRules();
+    this.form2.setRules({ 'info.iphone': phoneRules, 'info.pwd': [{ required: true, message: '请填写密码' }] });
+  }
+
+  /** The button "登录". */
+  loginClick(): void {
+    const cid = this.platform.push.getClientId();
+    if (this.isShow) {
+      if (!this.form.validate(this.modeFrom)) return;
+      if (!this.modeFrom.info.yanzheng) {
+        this.ui.showToast({ title: '请输入验证码', icon: 'none' });
+        return;
+      }
+      if (!this.isCheck) {
+        this.ui.showToast({ title: '请勾选并且同意协议', icon: 'none' });
+        return;
+      }
+      this.api.msgLogin(
+        { account: this.modeFrom.info.iphone, captcha: this.modeFrom.info.yanzheng, cid },
+        (res) => this.signedIn(res),
+      );
+    } else {
+      if (!this.form2.validate(this.modeFrom2)) return;
+      if (!this.isCheck) {
+        this.ui.showToast({ title: '请勾选并且同意协议', icon: 'none' });
+        return;
+      }
+      this.api.pwdLogin(
+        { account: this.modeFrom2.info.iphone, password: this.modeFrom2.info.pwd, cid },
+        (res) => this.signedIn(res),
+      );
+    }
+  }
+
+  private signedIn(res: Envelope): void {
+    const token = res.data?.userinfo?.token;
+    if (res.code === 1 && typeof token === 'string' && token !== '') {
+      this.storage.set('token', token);
+      this.storage.set('mineIsShow1', true);
+      void this.nav.switchTab(STORE_CENTRE_TAB);
+      return;
+    }
+    // A success without a token would leave the user signed out behind a store tab.
+    this.ui.showToast({ title: res.code === 1 ? '登录失败，请重试' : String(res.msg ?? ''), icon: 'none' });
+  }
+
+  register(): void {
+    void this.nav.navigateTo(REGISTER_ROUTE);
+  }
+
+  qiehuan(): void {
+    if (this.isZhang === '账号密码登录') {
+      this.isShow = false;
+      this.isZhang = '短信验证码登录';
+    } else if (this.isZhang === '短信验证码登录') {
+      this.isShow = true;
+      this.isZhang = '账号密码登录';
+    }
+  }
+}

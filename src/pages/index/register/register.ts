@@ -1,0 +1,39 @@
+import { SmsCodePage } from '../../../common/smsCodePage';
+
+export const LOGIN_ROUTE = '/pages/index/login/login';
+
+/** A new account from a mobile number confirmed by an SMS code. */
+export default class RegisterPage extends SmsCodePage {
+  override onLoad(): void {
+    this.getHeight();
+  }
+
+  onReady(): void {
+    this.installRules();
+  }
+
+  leftGo(): void {
+    void this.nav.navigateBack(1);
+  }
+
+  /** The button "注册登录". */
+  reClick(): void {
+    if (!this.form.validate(this.modeFrom)) return;
+    if (!this.modeFrom.info.yanzheng) {
+      this.ui.showToast({ title: '请输入验证码', icon: 'none' });
+      return;
+    }
+    if (!this.isCheck) {
+      this.ui.showToast({ title: '请勾选并且同意协议', icon: 'none' });
+      return;
+    }
+    this.api.register({ account: this.modeFrom.info.iphone, captcha: this.modeFrom.info.yanzheng }, (res) => {
+      if (res.code === 1) void this.nav.navigateTo(LOGIN_ROUTE);
+      else this.ui.showToast({ title: String(res.msg ?? ''), icon: 'none' });
+    });
+  }
+
+  login(): void {
+    void this.nav.navigateTo(LOGIN_ROUTE);
+  }
+}
