@@ -30,6 +30,7 @@ export function createWebNavigator(options: {
   ui: Pick<UI, 'showToast'>;
   changed: () => void;
 }): { stack: ScreenStack; start: (fallbackRoute: string) => Promise<void> } {
+  const isKnown = (target: string) => options.routes.some((r) => `/${r.path}` === target.split('?')[0]);
   let gen = 1;
   let depth = 1;
   // Rewinds the app asked for itself; their popstate events are not back presses.
@@ -94,15 +95,26 @@ export function createWebNavigator(options: {
       // Forward to a screen that was closed: it no longer exists, stay where the app is.
       void rewind(state.depth - depth, () => {});
     } else {
-      // An address from an earlier session (or typed by hand): open it afresh.
-      void stack.reLaunch(targetOfHash(location.hash));
+      // An address from an earlier session (or typed by hand): open it afresh if it names a
+      // screen; otherwise say so and keep the current screen and its address.
+      const wanted = targetOfHash(location.hash);
+      if (isKnown(wanted)) {
+        void stack.reLaunch(wanted);
+      } else {
+        options.ui.showToast({ title: `页面不存在：${wanted.split('?')[0].slice(1)}`, icon: 'none', duration: 2000 });
+        const top = stack.top();
+        if (top) history.replaceState({ gen, depth } satisfies HistoryState, '', addressOf(top));
+      }
     }
   });
 
   const start = async (fallbackRoute: string) => {
     const wanted = targetOfHash(location.hash);
-    const known = options.routes.some((r) => `/${r.path}` === wanted.split('?')[0]);
     history.replaceState({ gen, depth: 1 } satisfies HistoryState, '');
+    const known = isKnown(wanted);
+    if (!known && location.hash.length > 2) {
+      options.ui.showToast({ title: `页面不存在：${wanted.split('?')[0].slice(1)}`, icon: 'none', duration: 2000 });
+    }
     await stack.reLaunch(known ? wanted : `/${fallbackRoute}`);
   };
 

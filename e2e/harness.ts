@@ -1,0 +1,105 @@
+// What every journey needs: the stand-in backend on a random loopback port serving the built
+// app, Chromium at a phone's size, the SMS codes the backend prints, and screenshots.
+import { mkdirSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createServer, type StandInServer } from '../server/app';
+import { launchOptions } from './browser.mjs';
+
+export const SCREENSHOTS = 'e2e/screenshots';
+export const PARTNER = '13800138001';
+export const ORDINARY = '13900139002';
+
+export interface Journey {
+  server: StandInServer;
+  base: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  logs: string[];
+  /** Moves the backend's clock forward (SMS rate limit and expiry). */
+  advanceServerClock(ms: number): void;
+  /** The last SMS code the backend printed for a number (waits for it). */
+  smsCode(mobile: string): Promise<string>;
+  shot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startJourney(): Promise<Journey> {
+  const logs: string[] = [];
+  let offset = 0;
+  const server = createServer({
+    dbPath: ':memory:',
+    distDir: 'dist',
+    log: (line) => logs.push(line),
+    now: () => Date.now() + offset,
+  });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  const base = `http://127.0.0.1:${address.port}`;
+  const browser = await chromium.launch(launchOptions());
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  return {
+    server,
+    base,
+    browser,
+    context,
+    page,
+    logs,
+    advanceServerClock(ms: number) {
+      offset += ms;
+    },
+    async smsCode(mobile: string) {
+      const pattern = new RegExp(`SMS code for ${mobile}: (\\d{6})`);
+      for (let i = 0; i < 100; i++) {
+        for (let j = logs.length - 1; j >= 0; j--) {
+          const m = pattern.exec(logs[j]);
+          if (m) return m[1];
+        }
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      throw new Error(`no SMS code printed for ${mobile}`);
+    },
+    async shot(name: string) {
+      const path = `${SCREENSHOTS}/${name}.png`;
+      await page.screenshot({ path });
+      return path;
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+      if (errors.length) throw new Error(`errors in the page: ${errors.join('; ')}`);
+    },
+  };
+}
+
+/** The screen on top: hidden screens below it still hold their texts. */
+export function screen(page: Page) {
+  return page.locator('.page-frame.is-top');
+}
+
+/** Signs in through the login screen with an SMS code; ends on the store centre tab. */
+export async function signIn(j: Journey, mobile: string): Promise<void> {
+  const { page } = j;
+  await page.goto(j.base + '/');
+  const s = screen(page);
+  await s.getByPlaceholder('点击输入手机号').fill(mobile);
+  await s.getByText('获取验证码').tap();
+  await s.getByText(/^\d+s$/).waitFor();
+  const code = await j.smsCode(mobile);
+  await s.getByPlaceholder('请输入验证码').fill(code);
+  await s.getByLabel('同意协议').tap();
+  await s.getByRole('button', { name: '登录' }).tap();
+  await page.waitForURL(/pages\/example\/mine\/mine/);
+}

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screen, startJourney, type Journey } from './harness';
+
+let j: Journey;
+beforeAll(async () => {
+  j = await startJourney();
+});
+afterAll(async () => {
+  await j?.close();
+});
+
+describe('the app shell in Chromium at 375x667', () => {
+  it('opens on the login route with its own title bar and no tab bar', async () => {
+    const { page } = j;
+    await page.goto(j.base + '/');
+    await page.waitForURL(/#\/pages\/index\/login\/login$/);
+    await expect(page.locator('.title-bar').first().textContent()).resolves.toContain('登录');
+    expect(await page.locator('.tab-bar').count()).toBe(0);
+    await j.shot('shell-login');
+  });
+
+  it('shows the tab bar with its four tabs on a tab route, the current one in red', async () => {
+    const { page } = j;
+    await page.evaluate(() => localStorage.setItem('token', JSON.stringify('no-such-token')));
+    await page.goto(j.base + '/#/pages/example/goods/goods');
+    const tabs = page.locator('.tab-bar [role=tab]');
+    await tabs.first().waitFor();
+    expect(await tabs.allTextContents()).toEqual(['接单', '订单', '商品', '门店']);
+    const selected = page.locator('.tab-bar [aria-selected=true]');
+    expect(await selected.textContent()).toBe('商品');
+    expect(await selected.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(231, 0, 20)');
+    const box = await page.locator('.tab-bar').boundingBox();
+    expect(box?.height).toBeGreaterThanOrEqual(50);
+    expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(667);
+    for (const img of await page.locator('.tab-bar img').all()) {
+      expect(await img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    }
+    await j.shot('shell-tab-bar');
+    await page.evaluate(() => localStorage.clear());
+  });
+
+  it('gives each screen its own address, so a reload opens the same screen with the same query', async () => {
+    const { page } = j;
+    await page.goto(j.base + '/#/pages/index/xieyi/xieyi?index=2');
+    await page.getByText('隐私政策').first().waitFor();
+    await page.reload();
+    await page.waitForURL(/xieyi\?index=2$/);
+    await page.getByText('隐私政策').first().waitFor();
+  });
+
+  it('goes back one screen with the browser back button', async () => {
+    const { page } = j;
+    await page.goto(j.base + '/');
+    await screen(page).getByText('注册', { exact: true }).tap();
+    await page.waitForURL(/register\/register$/);
+    await screen(page).getByText('芊屿用户协议').tap();
+    await page.waitForURL(/xieyi\?index=1$/);
+    await page.goBack();
+    await page.waitForURL(/register\/register$/);
+    await page.goBack();
+    await page.waitForURL(/login\/login$/);
+    await expect(screen(page).getByRole('button', { name: '登录' }).isVisible()).resolves.toBe(true);
+  });
+
+  it('refuses an address of no screen with a clear message and opens the entry screen', async () => {
+    const { page } = j;
+    await page.goto(j.base + '/#/pages/nowhere/x/x');
+    await page.getByText('页面不存在：pages/nowhere/x/x').waitFor();
+    await page.waitForURL(/login\/login$/);
+    // a fresh load of such an address opens the entry screen with the same message
+    await page.goto('about:blank');
+    await page.goto(j.base + '/#/pages/nowhere/x/x');
+    await page.getByText('页面不存在：pages/nowhere/x/x').waitFor();
+    await page.waitForURL(/login\/login$/);
+  });
+
+  it('is installable: manifest with icons, theme colour and standalone display', async () => {
+    const res = await fetch(j.base + '/manifest.webmanifest');
+    const manifest = await res.json();
+    expect(manifest).toMatchObject({ display: 'standalone', theme_color: '#E70014' });
+    const sizes = manifest.icons.map((i: { sizes: string }) => i.sizes);
+    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    const sw = await (await fetch(j.base + '/sw.js')).text();
+    expect(sw).toContain('index.html');
+    expect(sw).not.toMatch(/api\/v1/);
+  });
+});
