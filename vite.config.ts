@@ -3,10 +3,24 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fileURLToPath } from 'node:url';
+
+const gb18030Only = fileURLToPath(new URL('./src/platform/web/gb18030Only.cjs', import.meta.url));
+
+/** In the browser iconv-lite gets only the GB18030 tables, not every table it knows. */
+const iconvGb18030Only = {
+  name: 'iconv-gb18030-only',
+  enforce: 'pre' as const,
+  resolveId(source: string, importer?: string) {
+    if (source === '../encodings' && importer && /iconv-lite[\\/]lib[\\/]index\.js$/.test(importer)) return gb18030Only;
+    return null;
+  },
+};
 
 export default defineConfig({
   base: '/',
   plugins: [
+    iconvGb18030Only,
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({
@@ -45,6 +59,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // lets the benchmark tell which chunk belongs to which screen
+    manifest: true,
     chunkSizeWarningLimit: 800,
   },
 });

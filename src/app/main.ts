@@ -18,6 +18,7 @@ const settings = readSettings(import.meta.env as unknown as Record<string, strin
 
 
 let shared: Shared;
+const bluetooth = createLazyBluetooth({ virtualPrinter: settings.virtualPrinter });
 
 /** A plain screen showing the route's title, for routes whose screen is not built yet. */
 function placeholderFor(route: string) {
@@ -37,7 +38,8 @@ const { platform, stack, start } = createWebPlatform({
     }
     shell.version++;
   },
-  ble: createLazyBluetooth(),
+  ble: bluetooth.ble,
+  printPreview: bluetooth.preview,
   gb18030: createLazyGb18030(),
   async create(route: string, query: Query, key: number): Promise<Screen> {
     const modules = screenModules(route);

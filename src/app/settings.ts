@@ -12,6 +12,8 @@ export interface Settings {
   amapKey: string;
   tencentGeocoderUrl: string;
   amapGeocoderUrl: string;
+  /** The printer search also offers a printer that lives in the page (demo without hardware). */
+  virtualPrinter: boolean;
 }
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
@@ -28,5 +30,6 @@ export function readSettings(env: Record<string, string | undefined>, origin: st
     amapKey: env.VITE_AMAP_KEY || 'local-stand-in-amap-key',
     tencentGeocoderUrl: trimSlash(env.VITE_TENCENT_GEOCODER_URL || `${baseHttp}/geo/tencent`),
     amapGeocoderUrl: trimSlash(env.VITE_AMAP_GEOCODER_URL || `${baseHttp}/geo/amap`),
+    virtualPrinter: (env.VITE_VIRTUAL_PRINTER ?? '1') !== '0',
   };
 }

@@ -1,3 +1,5 @@
+import type { Receipt } from './sim/virtualPrinter';
+
 // Interfaces of every service the app needs from the phone platform. The web adapters
 // (src/platform/web) serve them in a browser, the sim adapters (src/platform/sim) in Node
 // for tests and demos. Nothing here knows a screen.
@@ -224,6 +226,15 @@ export interface Gb18030Encoder {
   ready?(): Promise<void>;
 }
 
+/**
+ * The paper a software printer (the demo's virtual printer) has printed, so that a user without a
+ * printer sees what would come out.
+ */
+export interface PrintPreview {
+  /** The receipt the device printed last, when it is a virtual printer; null otherwise. */
+  lastReceipt(deviceId: string): Promise<Receipt | null>;
+}
+
 // ---------------------------------------------------------------- outside services
 
 export interface WeChatUserInfo {
@@ -323,6 +334,7 @@ export interface Platform {
   push: Push;
   nav: Navigator;
   ble: Bluetooth;
+  printPreview: PrintPreview;
   gb18030: Gb18030Encoder;
   wechat: WeChatAuth;
   audio: Audio;

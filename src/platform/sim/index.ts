@@ -1,4 +1,7 @@
 import type { Bluetooth, Gb18030Encoder, Navigator, Platform, RouteInfo, Screen, ScreenHost } from '../types';
+import { createSimBluetooth, type ScriptedDevice, type SimBluetooth } from './ble';
+import { createSimGb18030 } from './gb18030';
+import { VirtualPrinter } from './virtualPrinter';
 import { ScreenStack, type ScreenFactory } from '../navigator';
 import { FakeClock, flushMicrotasks } from './clock';
 import { SimUI } from './ui';
@@ -41,6 +44,8 @@ export interface SimOptions {
   routes?: RouteInfo[];
   /** Makes the screen of a route; the host is the one `hostFor(key)` returns. */
   create?: (route: string, query: Record<string, string>, host: SimHost) => Screen | Promise<Screen>;
+  /** Nearby Bluetooth devices; by default the virtual printer alone. */
+  devices?: ScriptedDevice[];
   ble?: Bluetooth;
   gb18030?: Gb18030Encoder;
   clock?: FakeClock;
@@ -63,6 +68,10 @@ export interface Sim {
   wechat: SimWeChat;
   serviceMarket: SimServiceMarket;
   /** Navigations made, in order, as "kind url". */
+  /** The scripted Bluetooth central (unless the test brought its own). */
+  bluetooth: SimBluetooth;
+  /** The virtual printer that is nearby by default. */
+  printer: VirtualPrinter;
   navigations: string[];
   quits: number;
   hosts: Map<number, SimHost>;
@@ -71,10 +80,6 @@ export interface Sim {
   /** Moves the fake clock, letting promises and navigations run on the way. */
   run(ms: number): Promise<void>;
 }
-
-const unavailable = (): never => {
-  throw new Error('not available in this simulation');
-};
 
 export function createSim(options: SimOptions = {}): Sim {
   const clock = options.clock ?? new FakeClock();
@@ -112,20 +117,12 @@ export function createSim(options: SimOptions = {}): Sim {
     pageBelow: (screen) => nav.pageBelow(screen),
   };
 
-  const ble: Bluetooth = options.ble ?? {
-    openAdapter: async () => unavailable(),
-    closeAdapter: async () => {},
-    getAdapterState: async () => ({ available: false, discovering: false }),
-    startDiscovery: async () => unavailable(),
-    stopDiscovery: async () => {},
-    onDeviceFound: () => () => {},
-    createConnection: async () => unavailable(),
-    closeConnection: async () => {},
-    getServices: async () => unavailable(),
-    getCharacteristics: async () => unavailable(),
-    notifyCharacteristic: async () => unavailable(),
-    write: async () => unavailable(),
-  };
+  const printer = new VirtualPrinter({ clock });
+  const bluetooth = createSimBluetooth({
+    clock,
+    devices: options.devices ?? [{ name: printer.name, deviceId: printer.deviceId, peripheral: printer }],
+  });
+  const ble: Bluetooth = options.ble ?? bluetooth;
 
   const services = {
     device: new SimDevice(),
@@ -146,7 +143,12 @@ export function createSim(options: SimOptions = {}): Sim {
     http,
     nav: navigator,
     ble,
-    gb18030: options.gb18030 ?? { encode: () => unavailable() },
+    printPreview: {
+      async lastReceipt(deviceId: string) {
+        return deviceId === printer.deviceId ? (printer.lastReceipt() ?? null) : null;
+      },
+    },
+    gb18030: options.gb18030 ?? createSimGb18030(),
     ...services,
   };
 
@@ -165,6 +167,8 @@ export function createSim(options: SimOptions = {}): Sim {
     http,
     nav,
     ...services,
+    bluetooth,
+    printer,
     navigations,
     quits: 0,
     hosts,

@@ -1,23 +1,28 @@
-import type { Bluetooth } from '../types';
+import type { Bluetooth, Clock, PrintPreview } from '../types';
+import { createWebBluetooth } from './ble';
+import { VirtualPrinter } from '../sim/virtualPrinter';
 
-const off = async (): Promise<never> => {
-  throw new Error('当前浏览器不支持蓝牙');
+const realClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id ?? undefined),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id ?? undefined),
 };
 
-/** Bluetooth for the browser (being built). */
-export function createDemoBluetooth(): Bluetooth {
+/**
+ * Bluetooth over Web Bluetooth; with `virtualPrinter` the search also finds a printer that lives
+ * in the page, so the demo prints without hardware and shows the paper.
+ */
+export function createDemoBluetooth(options: { virtualPrinter: boolean }): { ble: Bluetooth; preview: PrintPreview } {
+  const printer = options.virtualPrinter ? new VirtualPrinter({ clock: realClock }) : null;
+  const ble = createWebBluetooth(printer ? { virtual: printer } : {});
   return {
-    openAdapter: off,
-    closeAdapter: async () => {},
-    getAdapterState: async () => ({ available: false, discovering: false }),
-    startDiscovery: off,
-    stopDiscovery: async () => {},
-    onDeviceFound: () => () => {},
-    createConnection: off,
-    closeConnection: async () => {},
-    getServices: off,
-    getCharacteristics: off,
-    notifyCharacteristic: off,
-    write: off,
+    ble,
+    preview: {
+      async lastReceipt(deviceId: string) {
+        return printer && deviceId === printer.deviceId ? (printer.lastReceipt() ?? null) : null;
+      },
+    },
   };
 }

@@ -1,9 +1,13 @@
-import type { Bluetooth } from '../types';
+import type { Bluetooth, PrintPreview } from '../types';
 
-/** Bluetooth with its adapter code loaded on first use (only the print screens need it). */
-export function createLazyBluetooth(): Bluetooth {
-  let real: Promise<Bluetooth> | null = null;
-  const get = () => (real ??= import('./bleDemo').then((m) => m.createDemoBluetooth()));
+/**
+ * Bluetooth (and the demo's printer preview) with their code loaded on first use: only the print
+ * screens need them.
+ */
+export function createLazyBluetooth(options: { virtualPrinter: boolean }): { ble: Bluetooth; preview: PrintPreview } {
+  type Loaded = Awaited<ReturnType<typeof import('./bleDemo').createDemoBluetooth>>;
+  let real: Promise<Loaded> | null = null;
+  const get = () => (real ??= import('./bleDemo').then((m) => m.createDemoBluetooth(options)));
   const lazy = {} as Bluetooth;
   const names: (keyof Bluetooth)[] = [
     'openAdapter',
@@ -19,19 +23,23 @@ export function createLazyBluetooth(): Bluetooth {
     'write',
   ];
   for (const name of names) {
-    (lazy as any)[name] = async (...args: unknown[]) => ((await get()) as any)[name](...args);
+    (lazy as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>)[name] = async (...args: unknown[]) =>
+      ((await get()).ble as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[name](...args);
   }
-  // Listeners are kept here until the adapter code is loaded, so none is lost.
+  // Listeners are kept until the adapter code is there, so none is lost.
   lazy.onDeviceFound = (handler) => {
     let off: (() => void) | null = null;
     let cancelled = false;
-    void get().then((b) => {
-      if (!cancelled) off = b.onDeviceFound(handler);
+    void get().then(({ ble }) => {
+      if (!cancelled) off = ble.onDeviceFound(handler);
     });
     return () => {
       cancelled = true;
       off?.();
     };
   };
-  return lazy;
+  return {
+    ble: lazy,
+    preview: { lastReceipt: async (deviceId) => (await get()).preview.lastReceipt(deviceId) },
+  };
 }

@@ -1,5 +1,5 @@
 import type { ScreenFactory } from '../navigator';
-import type { Bluetooth, Gb18030Encoder, Platform, RouteInfo } from '../types';
+import type { Bluetooth, Gb18030Encoder, Platform, PrintPreview, RouteInfo } from '../types';
 import { createWebNavigator } from './navigator';
 import { WebUI } from './ui';
 import { WebStorage } from './storage';
@@ -30,6 +30,7 @@ export function createWebPlatform(options: {
   create: ScreenFactory;
   changed: () => void;
   ble: Bluetooth;
+  printPreview: PrintPreview;
   gb18030: Gb18030Encoder;
 }) {
   const ui = new WebUI();
@@ -45,6 +46,7 @@ export function createWebPlatform(options: {
     push: new WebPush(),
     nav: stack,
     ble: options.ble,
+    printPreview: options.printPreview,
     gb18030: options.gb18030,
     wechat: new WebWeChat(),
     audio: new WebAudio(),

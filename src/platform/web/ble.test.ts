@@ -1,0 +1,166 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../sim/clock';
+import { VirtualPrinter, VIRTUAL_PRINTER_SERVICE, VIRTUAL_PRINTER_WRITE } from '../sim/virtualPrinter';
+import { PRINTER_SERVICES, createWebBluetooth, isWebBluetoothAvailable, type WbCharacteristic, type WbDevice, type WebBluetoothApi } from './ble';
+
+const SVC = '0000ff00-0000-1000-8000-00805f9b34fb';
+
+function fakeCharacteristic(uuid: string, props: Partial<WbCharacteristic['properties']>, withResponse = true) {
+  const written: number[][] = [];
+  const c: WbCharacteristic & { written: number[][]; how: string[] } = {
+    uuid,
+    properties: { read: false, write: false, writeWithoutResponse: false, notify: false, indicate: false, ...props },
+    written,
+    how: [],
+    writeValue: async (v) => void (written.push([...v]), c.how.push('writeValue')),
+    startNotifications: async () => c,
+    stopNotifications: async () => c,
+  };
+  if (withResponse) c.writeValueWithResponse = async (v) => void (written.push([...v]), c.how.push('withResponse'));
+  return c;
+}
+
+function fakeBrowser(options: { available?: boolean; withResponse?: boolean } = {}) {
+  const write = fakeCharacteristic('0000ff02-0000-1000-8000-00805f9b34fb', { write: true, writeWithoutResponse: true }, options.withResponse ?? true);
+  const notify = fakeCharacteristic('0000ff01-0000-1000-8000-00805f9b34fb', { notify: true });
+  const server = {
+    connected: false,
+    connect: vi.fn(async () => ((server.connected = true), server)),
+    disconnect: vi.fn(() => void (server.connected = false)),
+    getPrimaryServices: async () => [{ uuid: SVC, isPrimary: true, getCharacteristics: async () => [notify, write] }],
+  };
+  const device: WbDevice = { id: 'dev-1', name: 'MTP-II', gatt: server };
+  let choose: (d: WbDevice) => void = () => {};
+  let cancel: (e: Error) => void = () => {};
+  const bluetooth: WebBluetoothApi = {
+    requestDevice: vi.fn(
+      () =>
+        new Promise<WbDevice>((resolve, reject) => {
+          choose = resolve;
+          cancel = reject;
+        }),
+    ),
+    getAvailability: vi.fn(async () => options.available ?? true),
+  };
+  return { bluetooth, device, server, write, choose: (d = device) => choose(d), cancel: () => cancel(new Error('User cancelled the requestDevice() chooser.')) };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('Web Bluetooth adapter', () => {
+  it('opens the chooser at once with the printer services, then reports the chosen device', async () => {
+    const web = fakeBrowser();
+    const ble = createWebBluetooth({ bluetooth: web.bluetooth });
+    const found: unknown[] = [];
+    ble.onDeviceFound((d) => found.push(...d));
+    const discovery = ble.startDiscovery();
+    // Called before anything is awaited, so it still counts as the user's tap.
+    expect(web.bluetooth.requestDevice).toHaveBeenCalledWith({ acceptAllDevices: true, optionalServices: PRINTER_SERVICES });
+    expect(PRINTER_SERVICES).toHaveLength(4);
+    web.choose();
+    await discovery;
+    expect(found).toEqual([{ name: 'MTP-II', deviceId: 'dev-1' }]);
+  });
+
+  it('connects, lists services and characteristics, and writes with response', async () => {
+    const web = fakeBrowser();
+    const ble = createWebBluetooth({ bluetooth: web.bluetooth });
+    const discovery = ble.startDiscovery();
+    web.choose();
+    await discovery;
+    await ble.createConnection('dev-1');
+    expect(web.server.connect).toHaveBeenCalledOnce();
+    expect(await ble.getServices('dev-1')).toEqual([{ uuid: SVC, isPrimary: true }]);
+    expect(await ble.getCharacteristics('dev-1', SVC)).toEqual([
+      { uuid: '0000ff01-0000-1000-8000-00805f9b34fb', properties: { read: false, write: false, writeNoResponse: false, notify: true, indicate: false } },
+      { uuid: web.write.uuid, properties: { read: false, write: true, writeNoResponse: true, notify: false, indicate: false } },
+    ]);
+    await ble.write('dev-1', SVC, web.write.uuid, Uint8Array.of(1, 2, 3));
+    expect(web.write.written).toEqual([[1, 2, 3]]);
+    expect(web.write.how).toEqual(['withResponse']);
+    await ble.closeAdapter();
+    expect(web.server.disconnect).toHaveBeenCalled();
+    await expect(ble.getServices('dev-1')).rejects.toThrow(/not connected/);
+  });
+
+  it('falls back to writeValue where writeValueWithResponse is missing', async () => {
+    const web = fakeBrowser({ withResponse: false });
+    const ble = createWebBluetooth({ bluetooth: web.bluetooth });
+    const discovery = ble.startDiscovery();
+    web.choose();
+    await discovery;
+    await ble.createConnection('dev-1');
+    await ble.write('dev-1', SVC, web.write.uuid, Uint8Array.of(9));
+    expect(web.write.how).toEqual(['writeValue']);
+  });
+
+  it.each([
+    ['without Web Bluetooth', null, /not available in this browser/],
+    ['with Bluetooth off', 'off' as const, /switched off/],
+  ])('refuses to open the adapter %s', async (_name, kind, message) => {
+    const bluetooth = kind === null ? null : fakeBrowser({ available: false }).bluetooth;
+    const ble = createWebBluetooth({ bluetooth });
+    await expect(ble.openAdapter()).rejects.toThrow(message);
+    expect(await ble.getAdapterState()).toEqual({ available: false, discovering: false });
+  });
+
+  it('passes a cancelled chooser on as a failure', async () => {
+    const web = fakeBrowser();
+    const ble = createWebBluetooth({ bluetooth: web.bluetooth });
+    const discovery = ble.startDiscovery();
+    web.cancel();
+    await expect(discovery).rejects.toThrow(/cancelled/);
+  });
+
+  it('cannot connect a printer this page has not been given', async () => {
+    const web = fakeBrowser();
+    const ble = createWebBluetooth({ bluetooth: web.bluetooth });
+    await expect(ble.createConnection('dev-1')).rejects.toThrow(/chosen again/);
+    web.bluetooth.getDevices = async () => [web.device];
+    await ble.createConnection('dev-1');
+    expect(web.server.connected).toBe(true);
+  });
+
+  it('tells whether the browser has Web Bluetooth', () => {
+    vi.stubGlobal('navigator', {});
+    expect(isWebBluetoothAvailable()).toBe(false);
+    vi.stubGlobal('navigator', { bluetooth: fakeBrowser().bluetooth });
+    expect(isWebBluetoothAvailable()).toBe(true);
+  });
+});
+
+describe('Web Bluetooth adapter with the virtual printer', () => {
+  it('finds the virtual printer before the chooser, and keeps it when the chooser is cancelled', async () => {
+    const web = fakeBrowser();
+    const printer = new VirtualPrinter({ clock: new FakeClock(), ackDelayMs: 0 });
+    const ble = createWebBluetooth({ bluetooth: web.bluetooth, virtual: printer });
+    const found: { name: string; deviceId: string }[] = [];
+    ble.onDeviceFound((d) => found.push(...d));
+    const discovery = ble.startDiscovery();
+    expect(found).toEqual([{ name: '虚拟打印机 VP-58', deviceId: printer.deviceId }]);
+    web.cancel();
+    await expect(discovery).resolves.toBeUndefined();
+    expect(found).toHaveLength(1);
+  });
+
+  it('serves every call for its device id, also in a browser without Web Bluetooth', async () => {
+    const printer = new VirtualPrinter({ clock: new FakeClock(), ackDelayMs: 0 });
+    const ble = createWebBluetooth({ bluetooth: null, virtual: printer });
+    await ble.openAdapter();
+    expect(await ble.getAdapterState()).toMatchObject({ available: true });
+    const found: string[] = [];
+    ble.onDeviceFound((d) => found.push(d[0].deviceId));
+    await ble.startDiscovery();
+    expect(found).toEqual([printer.deviceId]);
+    await ble.createConnection(printer.deviceId);
+    expect(await ble.getServices(printer.deviceId)).toEqual([{ uuid: VIRTUAL_PRINTER_SERVICE, isPrimary: true }]);
+    const chars = await ble.getCharacteristics(printer.deviceId, VIRTUAL_PRINTER_SERVICE);
+    expect(chars.map((c) => c.uuid)).toEqual([VIRTUAL_PRINTER_WRITE]);
+    await ble.write(printer.deviceId, VIRTUAL_PRINTER_SERVICE, VIRTUAL_PRINTER_WRITE, Uint8Array.of(0x41, 0x0a));
+    expect(printer.lines()).toEqual(['A']);
+    await ble.closeAdapter();
+    expect(printer.connected).toBe(false);
+  });
+});
