@@ -1,0 +1,179 @@
+// The stand-in of the store platform's backend: the endpoint catalogue under /api/v1/, the
+// server pictures, the built app, two reverse geocoders and a demo control, on one address.
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isEmpty, openDb, type DB } from './db';
+import { loadRegions } from './regions';
+import { catalogue, openPaths } from './catalogue';
+import type { Ctx, Handler } from './context';
+import * as account from './account';
+import * as orders from './orders';
+import { seedDemo } from './seed';
+import { CSP, cacheFor, resolveInside, sendFile } from './static';
+import { registerGeo } from './geo';
+import { registerDemo } from './demoControl';
+import { BadRequest, Refusal, type Body } from './util';
+
+export interface ServerOptions {
+  dbPath?: string;
+  /** Milliseconds since the epoch; tests move it to expire codes. */
+  now?: () => number;
+  distDir?: string;
+  shopSiteId?: string;
+  platform?: string;
+  log?: (line: string) => void;
+  /** Seed the demo into an empty database (default true). */
+  seed?: boolean;
+  /** Prefix of picture addresses in answers; by default the origin the request came to. */
+  baseHttp?: string;
+}
+
+export interface StandInServer {
+  app: ReturnType<typeof Fastify>;
+  db: DB;
+  close(): Promise<void>;
+}
+
+export const publicDir = fileURLToPath(new URL('./public', import.meta.url));
+
+const envelope = (code: number, msg: string) => ({ code, msg });
+
+export function createServer(options: ServerOptions = {}): StandInServer {
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const shopSiteId = options.shopSiteId ?? '1';
+  const platform = options.platform ?? 'app';
+  const distDir = resolve(options.distDir ?? 'dist');
+  const regions = loadRegions();
+  const db = openDb(options.dbPath ?? ':memory:');
+  if (options.seed !== false && isEmpty(db)) seedDemo(db, regions, now());
+
+  const handlers: Record<string, Handler> = {
+    'user/common/smsCode': account.smsCode,
+    'store/passport/register': account.register,
+    'store/passport/mobilelogin2': account.msgLogin,
+    'store/passport/login': account.makePwdLogin(),
+    'store/passport/agreement': account.agreement,
+    'store/store/user_info': account.userInfo,
+    'store/store/goods_type2': account.product,
+    'store/store/change_status': account.closeApplyTip,
+    'store/order/orderCounts': orders.orderNum,
+    'store/abnormalOrder/checkNewOrder': orders.isNoErrOrder,
+    'store/area/area': orders.quList,
+    'store/order/list': orders.orderList,
+    'store/order/orderinfo': orders.orderDetails,
+    'store/order/rob': orders.robOrders,
+    'store/order/checkNewOrder': orders.newOrder,
+    'store/order/myOrder': orders.myOrderList,
+    'store/order/myOrderinfo': orders.myOrderDetails,
+    'store/order/print': orders.printing,
+    'store/order/delivery': orders.deliverGoods,
+    'store/order/delivery_see_type': orders.faType,
+    'store/order/delivery_see': orders.lookPrice,
+    'store/expressCompany/list': orders.kuaidiList,
+    'store/order/delivery_cancel': orders.devCancel,
+    'store/order/rob_cancel': orders.cancelOrder,
+  };
+  const known = new Set(catalogue);
+
+  // Closing drops open connections too, so that a test or Ctrl-C never waits on a client.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  // Bodies arrive as text whatever their declared type, so that a malformed one can be
+  // answered with an envelope instead of the framework's own error.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  const api = async (req: FastifyRequest, reply: FastifyReply) => {
+    const path = req.url.split('?')[0].replace(/^\/api\/v1\//, '');
+    if (!req.url.startsWith('/api/v1/') || !known.has(path)) return reply.code(404).send(envelope(404, '接口不存在'));
+    if (req.method !== 'POST') return reply.code(405).send(envelope(405, '请使用 POST 请求'));
+    if (req.headers['shop-site-id'] !== shopSiteId) return reply.code(403).send(envelope(403, '站点标识 shop-site-id 不正确'));
+    if (req.headers['platform'] !== platform) return reply.code(403).send(envelope(403, '平台标识 platform 不正确'));
+
+    const t = now();
+    let signedIn: Ctx['account'];
+    if (!openPaths.has(path)) {
+      const token = req.headers['token'];
+      signedIn = typeof token === 'string' && token !== '' ? account.accountByToken(db, token, t) : undefined;
+      if (!signedIn) return reply.send(envelope(100, '请先登录'));
+    }
+
+    let body: Body;
+    try {
+      const parsed = JSON.parse(typeof req.body === 'string' ? req.body : '') as unknown;
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
+      body = parsed as Body;
+    } catch {
+      return reply.code(400).send(envelope(400, '请求内容不是有效的 JSON 对象'));
+    }
+
+    const handler = handlers[path];
+    if (!handler) return reply.code(501).send(envelope(501, '该功能暂未开放'));
+    const origin = options.baseHttp?.replace(/\/+$/, '') ?? `${req.protocol}://${req.host}`;
+    const ctx: Ctx = { db, body, now: t, origin, regions, log, account: signedIn };
+    try {
+      // One transaction per request: a refusal half-way leaves nothing behind.
+      return reply.send(db.transaction(() => handler(ctx))());
+    } catch (e) {
+      if (e instanceof BadRequest) return reply.code(400).send(envelope(400, e.message));
+      if (e instanceof Refusal) return reply.send(envelope(e.code, e.message));
+      log(`error on ${path}: ${e instanceof Error ? e.stack ?? e.message : String(e)}`);
+      return reply.code(500).send(envelope(500, '服务器开小差了，请稍后再试'));
+    }
+  };
+  app.all('/api/*', api);
+  app.all('/api', api);
+
+  registerGeo(app, regions);
+  registerDemo(app, db, regions, now);
+
+  const demoPage = join(publicDir, 'demo', 'index.html');
+  app.get('/demo', (_req, reply) => sendFile(reply, demoPage, 'no-cache'));
+  app.get('/demo/', (_req, reply) => sendFile(reply, demoPage, 'no-cache'));
+
+  const indexHtml = join(distDir, 'index.html');
+  app.get('/', (_req, reply) => {
+    if (existsSync(indexHtml)) return sendFile(reply, indexHtml, 'no-cache');
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', CSP)
+      .header('Cache-Control', 'no-store')
+      .send('<!doctype html><meta charset="utf-8"><title>芊屿商家版</title><p>应用尚未构建：请先运行 npm run build。演示控制台见 <a href="/demo">/demo</a>。</p>');
+  });
+
+  app.get('/*', (req, reply) => {
+    const urlPath = req.url.split('?')[0];
+    const file = resolveInside(publicDir, urlPath) ?? resolveInside(distDir, urlPath);
+    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    return sendFile(reply, file, cacheFor(urlPath));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api')) return reply.code(404).send(envelope(404, '接口不存在'));
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) log(`error on ${req.url}: ${err.message ?? String(err)}`);
+    if (!req.url.startsWith('/api')) return reply.code(status).type('text/plain; charset=utf-8').send(status === 413 ? 'Payload Too Large' : 'Error');
+    const msg = status === 413 ? '请求内容过大' : status < 500 ? '请求不正确' : '服务器开小差了，请稍后再试';
+    return reply.code(status).send(envelope(status, msg));
+  });
+
+  return {
+    app,
+    db,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,52 @@
+// What an endpoint handler receives, and the rows it most often needs.
+import type { DB } from './db';
+import type { RegionTable } from './regions';
+import type { Body } from './util';
+
+export interface AccountRow {
+  id: number;
+  mobile: string;
+  password_hash: string | null;
+  type_id: number;
+  store_status: number;
+  balance_cents: number;
+  frozen_cents: number;
+  cid: string;
+  created_at: number;
+}
+
+export interface StoreRow {
+  id: number;
+  account_id: number | null;
+  name: string;
+  telephone: string;
+  contact_phone: string;
+  store_no: string;
+  avatar: string;
+  province: number;
+  city: number;
+  area: number;
+  address: string;
+  lat: number;
+  lng: number;
+  last_order_check: number;
+}
+
+export interface Ctx {
+  db: DB;
+  body: Body;
+  now: number;
+  /** Scheme, host and port pictures are addressed under, no trailing "/". */
+  origin: string;
+  regions: RegionTable;
+  log: (line: string) => void;
+  /** Present on the token paths: the signed-in account. */
+  account?: AccountRow;
+}
+
+export type Answer = Record<string, unknown>;
+export type Handler = (ctx: Ctx) => Answer;
+
+export function storeOf(db: DB, accountId: number): StoreRow | undefined {
+  return db.prepare('SELECT * FROM stores WHERE account_id = ?').get(accountId) as StoreRow | undefined;
+}

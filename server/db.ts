@@ -1,0 +1,135 @@
+// SQLite state of the stand-in. One file under .data/ when run by hand, ":memory:" in tests.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type DB = Database.Database;
+
+const schema = `
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL UNIQUE,
+  password_hash TEXT,
+  type_id INTEGER NOT NULL DEFAULT 11,
+  store_status INTEGER NOT NULL DEFAULT 0,
+  balance_cents INTEGER NOT NULL DEFAULT 0,
+  frozen_cents INTEGER NOT NULL DEFAULT 0,
+  cid TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+-- A store profile; stores without an account are other shops of the platform.
+CREATE TABLE IF NOT EXISTS stores (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER UNIQUE REFERENCES accounts(id),
+  name TEXT NOT NULL,
+  telephone TEXT NOT NULL,
+  contact_phone TEXT NOT NULL DEFAULT '',
+  store_no TEXT NOT NULL,
+  avatar TEXT NOT NULL,
+  province INTEGER NOT NULL,
+  city INTEGER NOT NULL,
+  area INTEGER NOT NULL,
+  address TEXT NOT NULL DEFAULT '',
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  last_order_check INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0,
+  failures INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, id);
+CREATE TABLE IF NOT EXISTS riders (
+  id INTEGER PRIMARY KEY,
+  store_id INTEGER NOT NULL REFERENCES stores(id),
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL
+);
+-- state: pool, making (待制作), waiting (待配送), pickup (待取货), delivering (配送中),
+-- done (已完成), cancelled (the customer cancelled).
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  orderno TEXT NOT NULL UNIQUE,
+  state TEXT NOT NULL,
+  flower_type INTEGER NOT NULL,
+  province INTEGER NOT NULL,
+  city INTEGER NOT NULL,
+  area INTEGER NOT NULL,
+  address TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  user_name TEXT NOT NULL,
+  user_phone TEXT NOT NULL,
+  buy_user_phone TEXT NOT NULL,
+  remark TEXT NOT NULL DEFAULT '',
+  flower_desc TEXT NOT NULL DEFAULT '',
+  wish_day TEXT NOT NULL,
+  wish_slot TEXT NOT NULL,
+  deadline INTEGER NOT NULL,
+  income_cents INTEGER NOT NULL,
+  run_fee_cents INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  pool_at INTEGER NOT NULL,
+  store_id INTEGER REFERENCES stores(id),
+  grabbed_at INTEGER,
+  source INTEGER NOT NULL DEFAULT 0,
+  pickup_code TEXT,
+  delivery_type INTEGER NOT NULL DEFAULT 0,
+  rider_name TEXT NOT NULL DEFAULT '',
+  rider_phone TEXT NOT NULL DEFAULT '',
+  express_id INTEGER,
+  express_no TEXT NOT NULL DEFAULT '',
+  abnormal_kind INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS orders_state ON orders(state, pool_at);
+CREATE INDEX IF NOT EXISTS orders_store ON orders(store_id, state);
+CREATE TABLE IF NOT EXISTS order_goods (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  goods_name TEXT NOT NULL,
+  goods_type TEXT NOT NULL,
+  buy_num INTEGER NOT NULL,
+  images TEXT NOT NULL,
+  flower_desc TEXT NOT NULL DEFAULT '',
+  packing_desc TEXT NOT NULL DEFAULT '',
+  months TEXT NOT NULL DEFAULT '',
+  plan TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS order_goods_order ON order_goods(order_id);
+-- store_id: the store whose handling wrote the entry; NULL for the customer's own entries.
+-- A store sees the customer's entries and its own, not those of a store that gave the order back.
+CREATE TABLE IF NOT EXISTS order_log (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  store_id INTEGER,
+  name TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS order_log_order ON order_log(order_id, id);
+`;
+
+export function openDb(path: string): DB {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('foreign_keys = ON');
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.exec(schema);
+  return db;
+}
+
+export function isEmpty(db: DB): boolean {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number };
+  return row.n === 0;
+}

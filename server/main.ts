@@ -1,0 +1,43 @@
+// Runs the stand-in backend: `tsx server/main.ts [--reset]`.
+// Environment: PORT (8080), HOST (127.0.0.1), DB_PATH (.data/stand-in.sqlite), SHOP_SITE_ID (1),
+// PLATFORM (app), DIST_DIR (dist), BASE_HTTP (picture prefix; default: the address asked),
+// RESET=1 (same as --reset: start again from the demo data).
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { createServer } from './app';
+import { demoAccounts } from './seed';
+
+const env = process.env;
+const port = Number(env.PORT ?? 8080);
+const host = env.HOST ?? '127.0.0.1';
+const dbPath = resolve(env.DB_PATH ?? '.data/stand-in.sqlite');
+const reset = process.argv.includes('--reset') || env.RESET === '1';
+
+if (reset) for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+
+const server = createServer({
+  dbPath,
+  distDir: env.DIST_DIR ?? 'dist',
+  shopSiteId: env.SHOP_SITE_ID ?? '1',
+  platform: env.PLATFORM ?? 'app',
+  baseHttp: env.BASE_HTTP || undefined,
+});
+
+const address = await server.app.listen({ port, host });
+const lines = [
+  `Stand-in backend listening on ${address}  (API: ${address}/api/v1/, database: ${dbPath}${reset ? ', reset' : ''})`,
+  'Demo accounts (sign in with the mobile number and an SMS code):',
+  `  ${demoAccounts.partner.mobile}  ${demoAccounts.partner.note}`,
+  `  ${demoAccounts.ordinary.mobile}  ${demoAccounts.ordinary.note}`,
+  `  ${demoAccounts.pending.mobile}  ${demoAccounts.pending.note}`,
+  `  ${demoAccounts.password.mobile}  ${demoAccounts.password.note}（密码 ${demoAccounts.password.password}）`,
+  'SMS codes: the code is printed here when the app asks for one ("SMS code for <mobile>: <code>").',
+  `Demo control: ${address}/demo  (or: tsx server/demo.ts new-order|rider-pickup|approve --port ${port})`,
+];
+for (const line of lines) console.log(line);
+
+const stop = () => {
+  server.close().finally(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,36 @@
+// Buttons of the demo control page; kept out of the page so that its CSP can forbid inline scripts.
+(function () {
+  var result = document.getElementById('result');
+
+  function call(path, body, button) {
+    button.disabled = true;
+    fetch('/demo/api/' + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body || {}),
+    })
+      .then(function (r) { return r.json(); })
+      .then(function (answer) {
+        result.textContent = answer.msg || '';
+        result.className = answer.code === 1 ? 'ok' : 'fail';
+      })
+      .catch(function () {
+        result.textContent = '请求失败，请确认服务正在运行';
+        result.className = 'fail';
+      })
+      .then(function () { button.disabled = false; });
+  }
+
+  document.getElementById('new-order').addEventListener('click', function (e) {
+    call('new-order', {
+      flower_type: Number(document.getElementById('category').value),
+      city: document.getElementById('city').value,
+    }, e.currentTarget);
+  });
+  document.getElementById('rider-pickup').addEventListener('click', function (e) {
+    call('rider-pickup', {}, e.currentTarget);
+  });
+  document.getElementById('approve').addEventListener('click', function (e) {
+    call('approve', {}, e.currentTarget);
+  });
+})();

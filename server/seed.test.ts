@@ -1,0 +1,171 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from './app';
+import { rawGet, startServer, T0, type TestServer } from './testing';
+
+let ts: TestServer;
+beforeAll(async () => {
+  ts = await startServer();
+});
+afterAll(async () => {
+  await ts.close();
+});
+
+const tokens = new Map<string, string>();
+const tokenFor = async (mobile: string) => {
+  if (!tokens.has(mobile)) tokens.set(mobile, await ts.signIn(mobile));
+  return tokens.get(mobile)!;
+};
+
+const rows = <T>(sql: string, ...args: unknown[]) => ts.server.db.prepare(sql).all(...args) as T[];
+
+describe('demo data', () => {
+  it('fills the pool with enough open orders of every category, across the demo cities and beyond', () => {
+    const byCategory = rows<{ flower_type: number; n: number }>(`SELECT flower_type, COUNT(*) AS n FROM orders WHERE state = 'pool' GROUP BY flower_type`);
+    const total = byCategory.reduce((s, r) => s + r.n, 0);
+    expect(total).toBeGreaterThanOrEqual(60);
+    for (const c of [1, 2, 3, 4]) expect(byCategory.find((r) => r.flower_type === c)?.n ?? 0).toBeGreaterThanOrEqual(8);
+    // More than one page of fresh flowers in the partner's own city.
+    const [{ n: hzFresh }] = rows<{ n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE state = 'pool' AND city = 934 AND flower_type = 1`);
+    expect(hzFresh).toBeGreaterThan(8);
+    const districts = (city: number) => rows<{ area: number }>(`SELECT DISTINCT area FROM orders WHERE state = 'pool' AND city = ?`, city).length;
+    expect(districts(934)).toBeGreaterThanOrEqual(4);
+    expect(districts(1988)).toBeGreaterThanOrEqual(4);
+    const provinces = rows<{ province: number }>(`SELECT DISTINCT province FROM orders WHERE state = 'pool' AND province NOT IN (933, 1964)`);
+    expect(provinces.length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('spreads deadlines from minutes to days ahead, with a few already passed', () => {
+    const mins = rows<{ m: number }>(`SELECT (deadline * 1000 - ?) / 60000.0 AS m FROM orders WHERE state = 'pool'`, T0).map((r) => r.m);
+    expect(mins.filter((m) => m < 0).length).toBeGreaterThanOrEqual(2);
+    expect(mins.some((m) => m > 0 && m < 30)).toBe(true);
+    expect(mins.some((m) => m > 2 * 1440)).toBe(true);
+    expect(Math.max(...mins)).toBeLessThan(6 * 1440);
+  });
+
+  it('gives weekly-flower lines their months and weekdays', () => {
+    const lines = rows<{ months: string; plan: string }>(`SELECT g.months, g.plan FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE o.flower_type = 3`);
+    expect(lines.length).toBeGreaterThan(0);
+    for (const l of lines) {
+      expect(l.months).toMatch(/^\d+个月$/);
+      expect(l.plan).toMatch(/^每周/);
+    }
+  });
+
+  it.each(['13800138001', '13900139002'])('gives store %s orders in every state of my orders', async (mobile) => {
+    const token = await tokenFor(mobile);
+    const statuses = new Set<string>();
+    for (let page = 1; ; page++) {
+      const a = await ts.call('store/order/myOrder', { page, limit: 8, type: 1, pickup_code: '', flower_type: '' }, token);
+      a.data.list.forEach((o: { delivery_status: string; delivery_type: number }) => statuses.add(`${o.delivery_status}/${o.delivery_type}`));
+      if (a.data.list.length < 8) break;
+    }
+    for (const s of ['待制作/0', '待配送/0', '待取货/12', '配送中/11', '配送中/10', '已完成/11']) expect(statuses).toContain(s);
+    const counts = await ts.call('store/order/orderCounts', {}, token);
+    expect(counts.waiting).toBeGreaterThan(0);
+    expect(counts.total_orders).toBeGreaterThan(10);
+  });
+
+  it('has abnormal orders in the partner’s city', async () => {
+    const token = await tokenFor('13800138001');
+    const a = await ts.call('store/abnormalOrder/checkNewOrder', { city: 934, area: '' }, token);
+    expect(a.code).toBe(1);
+    expect(a.data).toBeGreaterThanOrEqual(3);
+  });
+
+  it('is the same on every fresh database seeded at the same moment', () => {
+    const dump = (s: ReturnType<typeof createServer>) =>
+      JSON.stringify(['orders', 'order_goods', 'order_log', 'riders', 'stores'].map((t) => s.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
+    const a = createServer({ now: () => T0 });
+    const b = createServer({ now: () => T0 });
+    expect(dump(a)).toBe(dump(b));
+    a.db.close();
+    b.db.close();
+  });
+
+  it('serves every picture the data refers to', async () => {
+    const goods = rows<{ images: string }>('SELECT DISTINCT images FROM order_goods').flatMap((r) => JSON.parse(r.images) as string[]);
+    const avatars = rows<{ avatar: string }>('SELECT DISTINCT avatar FROM stores').map((r) => r.avatar);
+    const paths = [...new Set([...goods, ...avatars])];
+    expect(paths.length).toBeGreaterThanOrEqual(12);
+    for (const p of paths) {
+      const res = await rawGet(ts.base, p);
+      expect(res.status, p).toBe(200);
+      expect(String(res.headers['content-type']), p).toMatch(/^image\//);
+    }
+  });
+
+  it.each([
+    '/fernlume/pic/ccimg/denglubg.png', '/fernlume/pic/ccimg/mrtou.png', '/fernlume/pic/ccimg/zhengyan.png', '/folwerB/biyan.png',
+    '/fernlume/pic/ccimg/morenbg.png', '/fernlume/pic/ccimg/ruzhu.png', '/folwerB/minetan.png', '/fernlume/pic/ccimg/zhizhao.png',
+    '/fernlume/pic/ccimg/ziliao.png', '/fernlume/pic/ccimg/shenqing.png', '/fernlume/pic/ccimg/peisongyuan.png', '/folwerB/qiehuan.png',
+    '/folwerB/yichangorder.png', '/folwerB/shichangjia.png', '/folwerB/shoudingwei.png', '/folwerB/errtipimg.png',
+    '/fernlume/pic/ccimg/more.png', '/fernlume/pic/ccimg/top.png', '/folwerB/indexyi.png', '/folwerB/zisong.png',
+    '/folwerB/sanfang.png', '/folwerB/kuaidi.png', '/fernlume/pic/ccimg/logo.png', '/folwerB/tip.mp3',
+  ])('serves %s as a real file of its kind', async (path) => {
+    const res = await rawGet(ts.base, path);
+    expect(res.status).toBe(200);
+    const magic = res.body.subarray(0, 4).toString('hex');
+    if (path.endsWith('.png')) expect(magic).toBe('89504e47');
+    else expect(magic.startsWith('fff') || magic.startsWith('494433')).toBe(true); // MPEG frame or ID3 tag
+  });
+});
+
+describe('demo control', () => {
+  const demo = (path: string, body: unknown, type = 'application/json') =>
+    fetch(`${ts.base}/demo/api/${path}`, { method: 'POST', headers: { 'content-type': type }, body: JSON.stringify(body) }).then(async (r) => ({
+      status: r.status,
+      answer: (await r.json()) as { code: number; msg: string; data?: { id: number } },
+    }));
+
+  it('drops a new order into the partner’s city, which its next check reports', async () => {
+    const token = await tokenFor('13800138001');
+    await ts.call('store/order/checkNewOrder', {}, token);
+    ts.clock.now += 1000;
+    const { answer } = await demo('new-order', {});
+    expect(answer.code).toBe(1);
+    const row = ts.server.db.prepare('SELECT state, city, flower_type FROM orders WHERE id = ?').get(answer.data!.id);
+    expect(row).toEqual({ state: 'pool', city: 934, flower_type: 1 });
+    expect((await ts.call('store/order/checkNewOrder', {}, token)).code).toBe(1);
+    const first = (await ts.call('store/order/list', { page: 1, limit: 8, city: 934, area: '', province: '', flower_type: 1 }, token)).data.list[0];
+    expect(first.id).toBe(answer.data!.id);
+  });
+
+  it('drops an order of the chosen category into the chosen city', async () => {
+    const { answer } = await demo('new-order', { flower_type: 3, city: '1988' });
+    expect(ts.server.db.prepare('SELECT city, flower_type FROM orders WHERE id = ?').get(answer.data!.id)).toEqual({ city: 1988, flower_type: 3 });
+  });
+
+  it.each([
+    ['a category out of range', 'new-order', { flower_type: 9 }, 'application/json'],
+    ['a district instead of a city', 'new-order', { city: 939 }, 'application/json'],
+    ['a form post from another page', 'new-order', {}, 'text/plain'],
+  ])('refuses %s, changing nothing', async (_case, path, body, type) => {
+    const before = ts.server.db.prepare('SELECT COUNT(*) AS n FROM orders').get();
+    expect((await demo(path, body, type)).status).toBe(400);
+    expect(ts.server.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(before);
+  });
+
+  it('approves the one pending application, then has none left', async () => {
+    expect((await demo('approve', {})).answer.code).toBe(1);
+    expect((await demo('approve', {})).answer).toMatchObject({ code: 2, msg: '暂无待审核的入驻申请' });
+  });
+});
+
+describe('database file', () => {
+  it('seeds a fresh file once and keeps its state across restarts', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'standin-db-')), 'state.sqlite');
+    const first = createServer({ dbPath: file, log: () => {} });
+    const [{ id }] = first.db.prepare(`SELECT id FROM orders WHERE state = 'pool' LIMIT 1`).all() as Array<{ id: number }>;
+    first.db.prepare(`UPDATE orders SET state = 'cancelled' WHERE id = ?`).run(id);
+    const count = first.db.prepare('SELECT COUNT(*) AS n FROM orders').get();
+    await first.close();
+
+    const second = createServer({ dbPath: file, log: () => {} });
+    expect(second.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(count);
+    expect(second.db.prepare('SELECT state FROM orders WHERE id = ?').get(id)).toEqual({ state: 'cancelled' });
+    await second.close();
+  });
+});

@@ -1,0 +1,169 @@
+// Helpers for the server's tests: a server on a random loopback port with an in-memory
+// database, a clock the test moves, and the SMS line read back from the log.
+import { request as httpRequest } from 'node:http';
+import { createServer, type ServerOptions, type StandInServer } from './app';
+import { insertOrder, type OrderState } from './orders';
+import { loadRegions } from './regions';
+import { addRider, createAccount, createStore } from './seed';
+import { cstDate, cstHourMinute } from './util';
+
+export interface Answer {
+  code: number;
+  msg: string;
+  data?: any;
+  [field: string]: any;
+}
+
+export interface TestServer {
+  server: StandInServer;
+  base: string;
+  clock: { now: number };
+  lines: string[];
+  post(path: string, body: unknown, headers?: Record<string, string>): Promise<{ status: number; headers: Headers; answer: Answer }>;
+  /** Posts and returns only the envelope. */
+  call(path: string, body: unknown, token?: string): Promise<Answer>;
+  /** The code of the latest "SMS code for <mobile>: <code>" line. */
+  lastCode(mobile: string): string | undefined;
+  /** Signs in by SMS code and returns the token. */
+  signIn(mobile: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** 2026-12-24 10:00 in China, a Thursday. */
+export const T0 = Date.parse('2026-12-24T10:00:00+08:00');
+
+export const appHeaders = { 'content-type': 'application/json', 'shop-site-id': '1', platform: 'app' };
+
+export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
+  const clock = { now: T0 };
+  const lines: string[] = [];
+  const server = createServer({ now: () => clock.now, log: (l) => lines.push(l), distDir: '/nonexistent-dist', ...options });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = server.app.server.address() as { port: number };
+  const base = `http://127.0.0.1:${port}`;
+
+  const post: TestServer['post'] = async (path, body, headers = {}) => {
+    const res = await fetch(`${base}/api/v1/${path}`, {
+      method: 'POST',
+      headers: { ...appHeaders, ...headers },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return { status: res.status, headers: res.headers, answer: (await res.json()) as Answer };
+  };
+  const call: TestServer['call'] = async (path, body, token) => (await post(path, body, token ? { token } : {})).answer;
+  const lastCode = (mobile: string) => {
+    const prefix = `SMS code for ${mobile}: `;
+    return lines.filter((l) => l.startsWith(prefix)).at(-1)?.slice(prefix.length);
+  };
+  const signIn = async (mobile: string) => {
+    const sent = await call('user/common/smsCode', { mobile });
+    if (sent.code !== 1) throw new Error(`code request refused: ${sent.msg}`);
+    const login = await call('store/passport/mobilelogin2', { account: mobile, captcha: lastCode(mobile), cid: 'test-cid' });
+    if (login.code !== 1) throw new Error(`sign-in refused: ${login.msg}`);
+    return login.data.userinfo.token as string;
+  };
+  return { server, base, clock, lines, post, call, lastCode, signIn, close: () => server.close() };
+}
+
+/** A raw GET that keeps the path exactly as written (fetch would tidy "..").*/
+export function rawGet(base: string, path: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: url.hostname, port: url.port, path, method: 'GET' }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+// ---------------------------------------------------------------- fixtures
+
+export interface FixtureStore {
+  accountId: number;
+  storeId: number;
+  mobile: string;
+}
+
+export function addStore(
+  ts: TestServer,
+  o: { mobile: string; district: number; type_id?: number; store_status?: number; name?: string; riders?: Array<[string, string]> },
+): FixtureStore {
+  const db = ts.server.db;
+  const accountId = createAccount(db, { mobile: o.mobile, type_id: o.type_id ?? 11, store_status: o.store_status ?? 3 }, ts.clock.now);
+  const storeId = createStore(
+    db,
+    loadRegions(),
+    { account_id: accountId, name: o.name ?? `测试花店${o.mobile.slice(-4)}`, telephone: o.mobile, store_no: `T${o.mobile}`, avatar: '/uploads/store/xihu.jpg', district: o.district, address: '测试地址' },
+    ts.clock.now,
+  );
+  for (const [n, p] of o.riders ?? []) addRider(db, storeId, n, p);
+  return { accountId, storeId, mobile: o.mobile };
+}
+
+export interface OrderFixture {
+  district: number;
+  flower_type?: number;
+  state?: OrderState;
+  store?: FixtureStore;
+  /** Minutes from the clock to the deadline. */
+  dueIn?: number;
+  /** When it entered the pool, ms; defaults to an hour before the clock. */
+  poolAt?: number;
+  pickupCode?: string;
+  abnormal?: number;
+}
+
+export function addOrder(ts: TestServer, o: OrderFixture): number {
+  const [province, city, area] = loadRegions().chain(o.district);
+  const deadline = ts.clock.now + (o.dueIn ?? 180) * 60_000;
+  const poolAt = o.poolAt ?? ts.clock.now - 3600_000;
+  const flowerType = o.flower_type ?? 1;
+  return insertOrder(ts.server.db, {
+    state: o.state ?? 'pool',
+    flower_type: flowerType,
+    province: province.id,
+    city: city.id,
+    area: area.id,
+    address: `${city.name}${area.name}测试路1号`,
+    lat: area.lat ?? 30,
+    lng: area.lng ?? 120,
+    user_name: '陈晓雯',
+    user_phone: '13512345678',
+    buy_user_phone: '13687654321',
+    remark: '',
+    flower_desc: '红玫瑰19枝、尤加利叶',
+    wish_day: cstDate(deadline),
+    wish_slot: `${cstHourMinute(deadline - 7200_000)}-${cstHourMinute(deadline)}`,
+    deadline: Math.floor(deadline / 1000),
+    income_cents: 19900,
+    run_fee_cents: 1200,
+    created_at: poolAt,
+    pool_at: poolAt,
+    store_id: o.store?.storeId ?? null,
+    grabbed_at: o.store ? poolAt + 60_000 : null,
+    pickup_code: o.store ? (o.pickupCode ?? String(500000 + Math.floor(poolAt / 1000) % 400000)) : null,
+    abnormal_kind: o.abnormal ?? 0,
+    goods: [
+      {
+        goods_name: flowerType === 3 ? '家居周花·一月四束' : '19枝红玫瑰花束',
+        goods_type: flowerType === 3 ? '周花' : '花束',
+        buy_num: 1,
+        images: ['/uploads/goods/rose-19.jpg'],
+        flower_desc: '红玫瑰19枝、尤加利叶',
+        packing_desc: '韩式雾面纸+丝带',
+        ...(flowerType === 3 ? { months: '3个月', plan: '每周六' } : {}),
+      },
+    ],
+    log: [{ store_id: null, name: '用户下单', content: '订单已支付，等待门店接单', created_at: poolAt }],
+  });
+}
+
+/** Everything a request could have changed, to show that a refused one changed nothing. */
+export function snapshot(ts: TestServer): string {
+  const db = ts.server.db;
+  const tables = ['accounts', 'stores', 'tokens', 'sms_codes', 'riders', 'orders', 'order_goods', 'order_log'];
+  return JSON.stringify(tables.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
+}
