@@ -33,6 +33,25 @@ export class SmsCodePage extends Page {
     this.form.setRules({ 'info.iphone': phoneRules });
   }
 
+  /** The mobile number was typed: store it and test it as it changes. */
+  setPhone(value: string): void {
+    this.modeFrom.info.iphone = value;
+    this.form.validateField(this.modeFrom, 'info.iphone', 'change');
+  }
+
+  /** After the form's rules: the code must be there and the agreement ticked (toasts otherwise). */
+  protected codeAndAgreementGiven(needCode: boolean): boolean {
+    if (needCode && !this.modeFrom.info.yanzheng) {
+      this.ui.showToast({ title: '请输入验证码', icon: 'none' });
+      return false;
+    }
+    if (!this.isCheck) {
+      this.ui.showToast({ title: '请勾选并且同意协议', icon: 'none' });
+      return false;
+    }
+    return true;
+  }
+
   /** The link "获取验证码". */
   getYan(): void {
     if (!this.dongIs || this.codePending) return;

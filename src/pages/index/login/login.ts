@@ -31,25 +31,13 @@ export default class LoginPage extends SmsCodePage {
   loginClick(): void {
     const cid = this.platform.push.getClientId();
     if (this.isShow) {
-      if (!this.form.validate(this.modeFrom)) return;
-      if (!this.modeFrom.info.yanzheng) {
-        this.ui.showToast({ title: '请输入验证码', icon: 'none' });
-        return;
-      }
-      if (!this.isCheck) {
-        this.ui.showToast({ title: '请勾选并且同意协议', icon: 'none' });
-        return;
-      }
+      if (!this.form.validate(this.modeFrom) || !this.codeAndAgreementGiven(true)) return;
       this.api.msgLogin(
         { account: this.modeFrom.info.iphone, captcha: this.modeFrom.info.yanzheng, cid },
         (res) => this.signedIn(res),
       );
     } else {
-      if (!this.form2.validate(this.modeFrom2)) return;
-      if (!this.isCheck) {
-        this.ui.showToast({ title: '请勾选并且同意协议', icon: 'none' });
-        return;
-      }
+      if (!this.form2.validate(this.modeFrom2) || !this.codeAndAgreementGiven(false)) return;
       this.api.pwdLogin(
         { account: this.modeFrom2.info.iphone, password: this.modeFrom2.info.pwd, cid },
         (res) => this.signedIn(res),
@@ -67,6 +55,11 @@ export default class LoginPage extends SmsCodePage {
     }
     // A success without a token would leave the user signed out behind a store tab.
     this.ui.showToast({ title: res.code === 1 ? '登录失败，请重试' : String(res.msg ?? ''), icon: 'none' });
+  }
+
+  setPhone2(value: string): void {
+    this.modeFrom2.info.iphone = value;
+    this.form2.validateField(this.modeFrom2, 'info.iphone', 'change');
   }
 
   register(): void {

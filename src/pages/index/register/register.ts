@@ -18,15 +18,7 @@ export default class RegisterPage extends SmsCodePage {
 
   /** The button "注册登录". */
   reClick(): void {
-    if (!this.form.validate(this.modeFrom)) return;
-    if (!this.modeFrom.info.yanzheng) {
-      this.ui.showToast({ title: '请输入验证码', icon: 'none' });
-      return;
-    }
-    if (!this.isCheck) {
-      this.ui.showToast({ title: '请勾选并且同意协议', icon: 'none' });
-      return;
-    }
+    if (!this.form.validate(this.modeFrom) || !this.codeAndAgreementGiven(true)) return;
     this.api.register({ account: this.modeFrom.info.iphone, captcha: this.modeFrom.info.yanzheng }, (res) => {
       if (res.code === 1) void this.nav.navigateTo(LOGIN_ROUTE);
       else this.ui.showToast({ title: String(res.msg ?? ''), icon: 'none' });
