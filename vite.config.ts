@@ -17,10 +17,23 @@ const iconvGb18030Only = {
   },
 };
 
+/**
+ * Vant's icon font ships inline (woff2) with a fallback on a foreign host; the app uses the
+ * inline one only, so nothing is fetched from elsewhere and the page's CSP stays closed.
+ */
+const inlineIconFontOnly = {
+  name: 'inline-icon-font-only',
+  transform(code: string, id: string) {
+    if (!/vant.*\.css$/.test(id) || !code.includes('alicdn')) return null;
+    return { code: code.replace(/,\s*url\(["']?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']woff["']\)/g, ''), map: null };
+  },
+};
+
 export default defineConfig({
   base: '/',
   plugins: [
     iconvGb18030Only,
+    inlineIconFontOnly,
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({

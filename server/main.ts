@@ -10,10 +10,10 @@ import { demoAccounts } from './seed';
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
 const host = env.HOST ?? '127.0.0.1';
-const dbPath = resolve(env.DB_PATH ?? '.data/stand-in.sqlite');
+const dbPath = env.DB_PATH === ':memory:' ? ':memory:' : resolve(env.DB_PATH ?? '.data/stand-in.sqlite');
 const reset = process.argv.includes('--reset') || env.RESET === '1';
 
-if (reset) for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+if (reset && dbPath !== ':memory:') for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
 
 const server = createServer({
   dbPath,
