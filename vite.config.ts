@@ -49,7 +49,7 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         background_color: '#F8F8F8',
-        theme_color: '#E70014',
+        theme_color: '#F8F8F8',
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },

@@ -77,7 +77,7 @@ describe('the app shell in Chromium at 375x667', () => {
   it('is installable: manifest with icons, theme colour and standalone display', async () => {
     const res = await fetch(j.base + '/manifest.webmanifest');
     const manifest = await res.json();
-    expect(manifest).toMatchObject({ display: 'standalone', theme_color: '#E70014' });
+    expect(manifest).toMatchObject({ display: 'standalone', theme_color: '#F8F8F8' });
     const sizes = manifest.icons.map((i: { sizes: string }) => i.sizes);
     expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
     const sw = await (await fetch(j.base + '/sw.js')).text();

@@ -1,4 +1,4 @@
-import type { Receipt } from './sim/virtualPrinter';
+import type { Receipt } from './receipt';
 
 // Interfaces of every service the app needs from the phone platform. The web adapters
 // (src/platform/web) serve them in a browser, the sim adapters (src/platform/sim) in Node
@@ -217,6 +217,11 @@ export interface Bluetooth {
   notifyCharacteristic(deviceId: string, serviceId: string, characteristicId: string, on: boolean): Promise<void>;
   /** Writes with response: resolves once the peer has acknowledged the write. */
   write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<void>;
+  /**
+   * Whether a real printer can be reached at all (a browser without Web Bluetooth cannot, though
+   * the demo's virtual printer still works). Absent means yes.
+   */
+  isSupported?(): boolean;
 }
 
 /** Text to GB18030 bytes; characters GB18030 cannot hold become "?". */

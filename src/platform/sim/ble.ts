@@ -67,6 +67,8 @@ export interface SimBluetoothOptions {
 
 export interface SimBluetooth extends Bluetooth {
   bluetoothOn: boolean;
+  /** What isSupported answers: false plays a browser without Web Bluetooth. */
+  supported: boolean;
   /** What getAdapterState reports as `available` once the adapter is open. */
   adapterAvailable: boolean;
   readonly devices: ScriptedDevice[];
@@ -139,11 +141,14 @@ export function createSimBluetooth(options: SimBluetoothOptions): SimBluetooth {
 
   const sim: SimBluetooth = {
     bluetoothOn: options.bluetoothOn ?? true,
+    supported: true,
     adapterAvailable: true,
     devices: [...(options.devices ?? [])],
     writes: [],
     calls: [],
     connected: new Set<string>(),
+
+    isSupported: () => sim.supported,
 
     async openAdapter() {
       sim.calls.push('openAdapter');

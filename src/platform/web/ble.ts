@@ -137,6 +137,8 @@ export function createWebBluetooth(options: WebBluetoothOptions = {}): Bluetooth
   };
 
   return {
+    isSupported: () => bt() !== null,
+
     async openAdapter() {
       if (virtual) return;
       const api = bt();

@@ -38,6 +38,11 @@ export function createLazyBluetooth(options: { virtualPrinter: boolean }): { ble
       off?.();
     };
   };
+  // Answered without loading the adapter code, so the print screen can say so at once.
+  lazy.isSupported = () => {
+    const nav = (globalThis as { navigator?: { bluetooth?: unknown } }).navigator;
+    return !!nav?.bluetooth;
+  };
   return {
     ble: lazy,
     preview: { lastReceipt: async (deviceId) => (await get()).preview.lastReceipt(deviceId) },
