@@ -1,0 +1,68 @@
+// The pool order as the backend sends it, and the small readings of it the screens share.
+// Records may come incomplete; every reading here tolerates missing fields.
+
+export type Id = number | string;
+
+export interface OrderGoodsLine {
+  goods_id?: Id;
+  goods_image?: string[] | string | null;
+  goods_type?: string;
+  goods_name?: string;
+  buy_num?: number | string;
+  flower_desc?: string;
+  packing_desc?: string;
+  /** Weekly flowers: how many months were ordered. */
+  flower_type?: number | string;
+  /** Weekly flowers: the delivery weekdays. */
+  plan?: string;
+  [field: string]: unknown;
+}
+
+export interface PoolOrder {
+  id: Id;
+  orderno?: string;
+  wish_shou_time?: string;
+  /** Deadline, Unix seconds. */
+  wishi_day_e?: number;
+  flower_type_txt?: string;
+  distance?: number | string;
+  address?: string;
+  orderGoods?: OrderGoodsLine[] | null;
+  flower_desc?: string;
+  remark?: string | null;
+  goods_count?: number | string;
+  expect_monty_store?: number | string;
+  run_money_store?: number | string;
+  [field: string]: unknown;
+}
+
+export const FRESH_FLOWERS = '鲜花';
+export const WEEKLY_FLOWERS = '周花';
+export const NO_REMARK = '暂无备注';
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function remarkText(remark: unknown): string {
+  if (remark === null || remark === undefined) return NO_REMARK;
+  const text = String(remark);
+  return text.trim() === '' ? NO_REMARK : text;
+}
+
+export function goodsLines(order: unknown): OrderGoodsLine[] {
+  const lines = isRecord(order) ? order.orderGoods : undefined;
+  return Array.isArray(lines) ? (lines.filter(isRecord) as OrderGoodsLine[]) : [];
+}
+
+/** The line's pictures as they come; a single address stands for a list of one. */
+export function pictures(line: OrderGoodsLine | null | undefined): string[] {
+  const images = line?.goods_image;
+  if (typeof images === 'string') return images ? [images] : [];
+  return Array.isArray(images) ? images.filter((s): s is string => typeof s === 'string' && s !== '') : [];
+}
+
+/** A field shown as text; absent values show nothing rather than "undefined". */
+export function shown(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
