@@ -538,7 +538,7 @@ describe('polling', () => {
     expect(intervals(sim)).toHaveLength(3);
   });
 
-  it('the reload keeps the filters but returns the captions to the store region', async () => {
+  it('the reload keeps the user\'s region choice everywhere: captions, preselection and the list asked for', async () => {
     const { page, sim, lastList } = await openPool();
     page.bindPickerChange(1);
     page.topTabClick(1, '2');
@@ -547,10 +547,15 @@ describe('polling', () => {
     await sim.settle();
     page.reFresh = 'again';
     await sim.settle();
-    expect([page.quName, page.zText, page.zCity]).toEqual(['杭州市', '西湖区', HZ]);
-    expect(page.areaCode).toEqual([ZJ, HZ, XIHU]);
+    expect([page.quName, page.zText, page.zCity]).toEqual([page.quList[1].name, '南京市', 821]);
+    expect(page.areaCode).toEqual([820, 821, 821]);
     expect([page.oneAreaID, page.twoAreaID, page.zProvince, page.flowerType, page.tabtopIndex]).toEqual([936, 821, 820, 2, 1]);
-    expect(lastList()).toEqual({ page: 1, limit: 8, city: HZ, area: 821, flower_type: 2, province: '' });
+    expect(lastList()).toEqual({ page: 1, limit: 8, city: 821, area: 821, flower_type: 2, province: 820 });
+    // back in category 1 the district picker still shows the district the list is filtered by
+    page.topTabClick(0, '1');
+    await sim.settle();
+    expect(lastList()).toMatchObject({ city: HZ, area: 936, flower_type: 1 });
+    expect(page.quName).toBe(page.quList[1].name);
   });
 
   it('the countdown ticker moves `now` each second, pauses behind another screen, and all stops on relaunch', async () => {

@@ -67,6 +67,8 @@ export default class IndexPage extends Page {
   quPickerShow = false;
   oneAreaID: RegionCode = '';
   zText = FETCHING;
+  /** The user chose a region in the selector; a reload keeps it. */
+  regionChosen = false;
   defaultRegion: string[] = [];
   areaCode: RegionCode[] = [];
   zProvince: RegionCode = '';
@@ -237,14 +239,18 @@ export default class IndexPage extends Page {
       this.panduan = false;
       this.tipShow = false;
       this.cityId = regionValue(store.city);
-      this.zCity = this.cityId;
       if (store.name) this.storeName = text(store.name);
-      this.defaultRegion = [text(names.province), text(names.city), text(names.region)];
-      this.areaCode = [regionValue(store.province), regionValue(store.city), regionValue(store.area)];
-      if (names.region !== undefined && names.region !== null) this.zText = text(names.region);
+      // A reload keeps the user's region choice everywhere (captions, preselection and the
+      // list asked for), so what the title bar says is what the list shows.
+      if (!this.regionChosen) {
+        this.zCity = this.cityId;
+        this.defaultRegion = [text(names.province), text(names.city), text(names.region)];
+        this.areaCode = [regionValue(store.province), regionValue(store.city), regionValue(store.area)];
+        if (names.region !== undefined && names.region !== null) this.zText = text(names.region);
+      }
       this.getQuList(this.cityId);
       this.returnToZero();
-      this.getList();
+      this.askAgain();
       this.timing();
       this.timing2();
       this.startTicker();
@@ -266,7 +272,9 @@ export default class IndexPage extends Page {
       if (res?.code !== 1 || !isRecord(res.data)) return;
       const districts = Array.isArray(res.data.list) ? (res.data.list.filter(isRecord) as unknown as District[]) : [];
       this.quList = [{ id: '', name: text(res.data.name) }, ...districts];
-      this.quName = this.quList[0].name;
+      const kept = this.oneAreaID === '' ? -1 : this.quList.findIndex((d) => String(d.id) === String(this.oneAreaID));
+      this.quindex = kept > 0 ? kept : 0;
+      this.quName = this.quList[this.quindex].name;
     });
   }
 
@@ -303,6 +311,7 @@ export default class IndexPage extends Page {
 
   cityChange(choice: CityChoice): void {
     const { province, city, area } = choice;
+    this.regionChosen = true;
     this.areaID = area.value;
     this.returnToZero();
     this.provinceValue = this.zProvince = province.value;

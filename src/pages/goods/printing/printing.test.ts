@@ -1,0 +1,422 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp } from '../../../app/testing';
+import { Page } from '../../../common/page';
+import { buildQuery } from '../../../platform/url';
+import { createSimGb18030 } from '../../../platform/sim/gb18030';
+import type { ScriptedDevice } from '../../../platform/sim/ble';
+import { createWebBluetooth } from '../../../platform/web/ble';
+import { createLazyBluetooth } from '../../../platform/web/bleLazy';
+import type { Gb18030Encoder } from '../../../platform/types';
+import { createNew } from '../static/print/receipt';
+import { buildOutboundNote } from '../static/print/outboundNote';
+import PrintingPage from './printing';
+
+const PRINTING = 'pages/goods/printing/printing';
+const ORDERS = 'pages/example/order/order';
+const DETAILS = 'store/order/myOrderinfo';
+const PRINT = 'store/order/print';
+
+const ORDER = {
+  id: 501,
+  orderno: 'XY20240501001',
+  pickup_code: '8812',
+  wish_shou_time: '05-01 上午',
+  create_time: '2024-04-30 18:20:11',
+  remark: '请轻放',
+  user_name: '张*',
+  user_phone: '1234',
+  address: '杭州市西湖区文三路100号',
+  orderGoods: [
+    { goods_name: '红玫瑰花束', buy_num: 1, flower_desc: '红玫瑰11枝', packing_desc: '牛皮纸' },
+    { goods_name: '康乃馨', buy_num: 2, flower_desc: '粉康乃馨9枝', packing_desc: '白色雪梨纸' },
+  ],
+};
+
+/** The order list below the print screen; counts the reloads its refresh marker causes. */
+class OrderList extends Page {
+  reloads = 0;
+  protected override onReFresh(): void {
+    this.reloads++;
+  }
+}
+
+interface Setup {
+  type?: number;
+  details?: unknown;
+  devices?: ScriptedDevice[];
+  remembered?: unknown;
+  gb18030?: Gb18030Encoder;
+}
+
+async function openPrinting(setup: Setup = {}) {
+  const app = createTestApp(
+    { [PRINTING]: PrintingPage, [ORDERS]: OrderList },
+    { ...(setup.devices ? { devices: setup.devices } : {}), ...(setup.gb18030 ? { gb18030: setup.gb18030 } : {}) },
+  );
+  const { sim } = app;
+  sim.http.answer(DETAILS, setup.details ?? { code: 1, msg: '', data: { data: ORDER } });
+  sim.http.answer(PRINT, { code: 1, msg: '打印成功' });
+  if (setup.remembered) sim.storage.set('deviceInfo', setup.remembered);
+  const list = await app.open<OrderList>(`/${ORDERS}`);
+  await sim.platform.nav.navigateTo(`/${PRINTING}?` + buildQuery({ id: ORDER.id, type: setup.type ?? 1 }));
+  await sim.settle();
+  const page = app.top<PrintingPage>();
+  return { app, sim, page, list };
+}
+
+type Opened = Awaited<ReturnType<typeof openPrinting>>;
+
+/** Searches, connects the first printer found and lets the write-pair lookup answer. */
+async function connectFound({ page, sim }: Opened) {
+  await page.searchBle();
+  await sim.run(0);
+  await page.onConn(page.devices[0], 1);
+  await sim.run(2000);
+  sim.ui.clear();
+}
+
+/** Presses 打印 and lets the whole job (and the way back) run. */
+async function print({ page, sim }: Opened) {
+  const done = page.senBleLabel2();
+  await sim.run(15000);
+  return done;
+}
+
+function noteBytes(order: typeof ORDER = ORDER): number[] {
+  const b = createNew(createSimGb18030());
+  buildOutboundNote(b, order, order.orderGoods);
+  return b.getData();
+}
+
+const top = (o: Opened) => o.sim.nav.top()?.route;
+const written = (o: Opened) => o.sim.bluetooth.writes.filter((w) => w.ok).flatMap((w) => w.bytes);
+
+const copyHead = (title: string) => [
+  title,
+  '',
+  '芊屿鲜花网',
+  '',
+  '取货码：8812',
+  '',
+  '配送日期：',
+  '',
+  '05-01 上午',
+  '',
+  '订单号：XY20240501001',
+  '下单时间：2024-04-30 18:20:11',
+  '备注：请轻放',
+  '-------------------------------',
+  '商品名称                    数量',
+  '-------------------------------',
+];
+const copyFoot = ['张*  尾号：1234', '杭州市西湖区文三路100号', '', '', '', ''];
+
+describe('loading the screen', () => {
+  it('keeps id and type, loads the order and reads the remembered printer', async () => {
+    const remembered = { name: 'BT-58', deviceId: 'AA:01', services: [{ serviceId: 's', characteristicId: 'c' }] };
+    const o = await openPrinting({ type: 2, remembered });
+    expect(o.sim.http.sent(DETAILS).map((r) => r.json)).toEqual([{ id: '501' }]);
+    expect([o.page.orderID, o.page.type, o.page.detailsLoaded]).toEqual(['501', 2, true]);
+    expect(o.page.detailsInfo.orderno).toBe('XY20240501001');
+    expect(o.page.orderGoods).toHaveLength(2);
+    expect([o.page.prevConnected, o.page.pDeviceInfo]).toEqual([true, 'BT-58']);
+    // Write pairs are looked up again after connecting, never taken from storage.
+    expect(o.page.devices2).toEqual([{ name: 'BT-58', deviceId: 'AA:01', services: [] }]);
+    expect([o.page.isShoweNum, o.page.isDayin]).toEqual([false, false]);
+  });
+
+  it('without a remembered printer offers no direct connection', async () => {
+    const o = await openPrinting();
+    expect([o.page.prevConnected, o.page.devices2]).toEqual([false, []]);
+  });
+});
+
+describe('the outbound note on the virtual printer', () => {
+  it('prints a store copy with 花材 and 包装 and a shorter customer copy, in one job', async () => {
+    const o = await openPrinting({ type: 2 });
+    await connectFound(o);
+    await expect(print(o)).resolves.toBe(true);
+    expect(o.sim.printer.lines()).toEqual([
+      ...copyHead('商家联'),
+      '红玫瑰花束                  *1',
+      '花材：红玫瑰11枝',
+      '包装：牛皮纸',
+      '-------------------------------',
+      '康乃馨                      *2',
+      '花材：粉康乃馨9枝',
+      '包装：白色雪梨纸',
+      '-------------------------------',
+      ...copyFoot,
+      ...copyHead('客户联'),
+      '红玫瑰花束                  *1',
+      '-------------------------------',
+      '康乃馨                      *2',
+      '-------------------------------',
+      ...copyFoot,
+      '--------------------------------',
+      '',
+      '',
+      '',
+    ]);
+    expect(o.sim.printer.receipts()).toHaveLength(1);
+    expect(written(o)).toEqual(noteBytes());
+  });
+
+  it('shows the printed note as the preview, and nothing for a real printer', async () => {
+    const o = await openPrinting({ type: 2 });
+    await connectFound(o);
+    await print(o);
+    expect(o.page.previewReceipt).not.toBeNull();
+    expect(o.page.previewReceipt?.lines.map((l) => l.text)).toEqual(o.sim.printer.lines());
+
+    const real = await openPrinting({ type: 2, devices: [{ name: 'BT-58', deviceId: 'AA:01' }] });
+    await connectFound(real);
+    await expect(print(real)).resolves.toBe(true);
+    expect(real.page.previewReceipt).toBeNull();
+  });
+});
+
+describe('first print against reprint', () => {
+  it.each([
+    { type: 1, reports: [{ id: '501' }], reloads: 1 },
+    { type: 2, reports: [], reloads: 0 },
+  ])('type $type', async ({ type, reports, reloads }) => {
+    const o = await openPrinting({ type });
+    let atReport: { writes: number; lastAcked: boolean } | null = null;
+    o.sim.http.answer(PRINT, () => {
+      const w = o.sim.bluetooth.writes;
+      atReport = { writes: w.length, lastAcked: w.at(-1)?.ok === true };
+      return { code: 1, msg: '打印成功' };
+    });
+    await connectFound(o);
+    const done = o.page.senBleLabel2();
+    const toastAt = async () => {
+      for (let i = 0; i < 200; i++) {
+        const t = o.sim.ui.events.find((e) => e.kind === 'toast' && e.title === '打印成功');
+        if (t) return t.at;
+        await o.sim.run(50);
+      }
+      throw new Error('no 打印成功');
+    };
+    const at = await toastAt();
+    await expect(done).resolves.toBe(true);
+    await o.sim.run(at + 699 - o.sim.clock.now());
+    expect(top(o)).toBe(PRINTING);
+    await o.sim.run(1);
+    expect(top(o)).toBe(ORDERS);
+    expect(o.sim.http.sent(PRINT).map((r) => r.json)).toEqual(reports);
+    expect(o.list.reloads).toBe(reloads);
+    if (type === 1) {
+      // Reported only once the whole note had been acknowledged by the printer.
+      expect(atReport).toEqual({ writes: Math.ceil(noteBytes().length / 20), lastAcked: true });
+    }
+  });
+
+  it('a refused report is shown and the screen stays; a later print reports again', async () => {
+    const o = await openPrinting({ type: 1 });
+    const stopRefusing = o.sim.http.answer(PRINT, { code: 0, msg: '订单已发货，不能再记录打印' });
+    await connectFound(o);
+    await expect(print(o)).resolves.toBe(true);
+    expect(o.sim.ui.toasts()).toEqual(['订单已发货，不能再记录打印']);
+    expect([top(o), o.list.reloads]).toEqual([PRINTING, 0]);
+
+    stopRefusing();
+    await print(o);
+    expect(o.sim.http.sent(PRINT)).toHaveLength(2);
+    expect([top(o), o.list.reloads]).toEqual([ORDERS, 1]);
+  });
+
+  it('a failed write reports nothing, says so, and the next print writes the whole note again', async () => {
+    const o = await openPrinting({ type: 1 });
+    o.sim.bluetooth.devices[0].failWriteAt = 3;
+    await connectFound(o);
+    await expect(print(o)).resolves.toBe(false);
+    expect(o.sim.ui.toasts()).toEqual(['打印中断，请重试']);
+    expect(o.sim.http.sent(PRINT)).toHaveLength(0);
+    expect(top(o)).toBe(PRINTING);
+    expect(o.sim.bluetooth.writes.map((w) => w.ok)).toEqual([true, true, false]);
+    expect(o.page.previewReceipt).toBeNull();
+
+    const firstJob = o.sim.bluetooth.writes.length;
+    o.sim.ui.clear();
+    await expect(print(o)).resolves.toBe(true);
+    expect(o.sim.bluetooth.writes.slice(firstJob).flatMap((w) => w.bytes)).toEqual(noteBytes());
+    expect(o.sim.http.sent(PRINT).map((r) => r.json)).toEqual([{ id: '501' }]);
+    expect(o.sim.ui.toasts()).toEqual(['打印成功']);
+    expect(top(o)).toBe(ORDERS);
+  });
+});
+
+describe('the remembered printer', () => {
+  it('connects directly (adapter opened first) and prints on it without a search', async () => {
+    const o = await openPrinting({ type: 2, remembered: { name: '虚拟打印机 VP-58', deviceId: 'VP:58:00:00:00:01', services: [] } });
+    const { sim, page } = o;
+    await expect(page.onConn(page.devices2[0], 2)).resolves.toBe(true);
+    await sim.run(2000);
+    expect(sim.bluetooth.calls.slice(0, 2)).toEqual(['openAdapter', 'createConnection VP:58:00:00:00:01']);
+    expect(sim.bluetooth.calls).not.toContain('startDiscovery');
+    expect([page.typeID, page.isDayin, page.devices]).toEqual([2, true, []]);
+    await expect(print(o)).resolves.toBe(true);
+    expect(written(o)).toEqual(noteBytes());
+    expect(sim.http.sent(PRINT)).toHaveLength(0);
+    expect([top(o), o.list.reloads]).toEqual([ORDERS, 0]);
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    {
+      name: 'no printer connected',
+      prepare: async (_o: Opened) => {},
+      told: '请先连接打印机',
+    },
+    {
+      name: 'a printer without a writable characteristic',
+      devices: [{ name: 'BT-R', deviceId: 'R:1', services: [{ uuid: 'svc', characteristics: [{ uuid: 'n', properties: { notify: true } }] }] }],
+      prepare: connectFound,
+      told: '请先连接打印机',
+    },
+    {
+      name: 'the order not loaded yet',
+      details: { hang: true },
+      prepare: connectFound,
+      told: '订单加载中，请稍候',
+    },
+    {
+      name: 'an order the backend does not give',
+      details: { code: 0, msg: '订单不存在' },
+      prepare: connectFound,
+      told: '订单不存在',
+    },
+  ])('$name: told "$told", nothing written or reported', async ({ devices, details, prepare, told }) => {
+    const o = await openPrinting({ type: 1, devices, details });
+    await prepare(o);
+    if (o.page.isShoweNum) expect(o.page.isDayin).toBe(true);
+    await expect(print(o)).resolves.toBe(false);
+    expect(o.sim.ui.toasts()).toEqual([told]);
+    expect(o.sim.bluetooth.writes).toEqual([]);
+    expect(o.sim.http.sent(PRINT)).toEqual([]);
+    expect(top(o)).toBe(PRINTING);
+  });
+
+  it('an order read that got no answer is asked again on 打印, and printing then works', async () => {
+    const o = await openPrinting({ type: 2, details: { hang: true } });
+    await connectFound(o);
+    o.sim.http.answer(DETAILS, { code: 1, msg: '', data: { data: ORDER } });
+    await expect(print(o)).resolves.toBe(false);
+    expect(o.sim.http.sent(DETAILS)).toHaveLength(2);
+    await expect(print(o)).resolves.toBe(true);
+    expect(written(o)).toEqual(noteBytes());
+  });
+
+  it('Bluetooth off: the search asks to switch it on and lists nothing', async () => {
+    const o = await openPrinting();
+    o.sim.bluetooth.bluetoothOn = false;
+    await o.page.searchBle();
+    await o.sim.run(1000);
+    expect(o.sim.ui.toasts()).toEqual(['请检查本机蓝牙是否打开']);
+    expect([o.page.isShoweNum, o.page.devices]).toEqual([false, []]);
+  });
+
+  it('a second press while the note is written is refused, and exactly one note goes out', async () => {
+    const o = await openPrinting({ type: 1 });
+    await connectFound(o);
+    const first = o.page.senBleLabel2();
+    await o.sim.run(500);
+    await expect(o.page.senBleLabel2()).resolves.toBe(false);
+    expect(o.sim.ui.toasts()).toEqual(['正在打印，请稍候']);
+    await o.sim.run(15000);
+    await expect(first).resolves.toBe(true);
+    expect(written(o)).toEqual(noteBytes());
+    expect(o.sim.http.sent(PRINT)).toHaveLength(1);
+  });
+
+  it('a second press while the encoder is still loading is refused too', async () => {
+    const sim = createSimGb18030();
+    let loaded: () => void = () => {};
+    const slow: Gb18030Encoder = { encode: sim.encode, ready: () => new Promise<void>((r) => (loaded = r)) };
+    const o = await openPrinting({ type: 2, gb18030: slow });
+    await connectFound(o);
+    const first = o.page.senBleLabel2();
+    expect(o.page.printLabel).toBe('正在打印 0%');
+    await expect(o.page.senBleLabel2()).resolves.toBe(false);
+    loaded();
+    await o.sim.run(15000);
+    await expect(first).resolves.toBe(true);
+    expect(o.sim.ui.toasts()).toEqual(['正在打印，请稍候', '打印成功']);
+    expect(written(o)).toEqual(noteBytes());
+  });
+});
+
+describe('while printing', () => {
+  it('the button shows the share of the note the printer has acknowledged', async () => {
+    const o = await openPrinting({ type: 2 });
+    await connectFound(o);
+    expect(o.page.printLabel).toBe('打印');
+    const done = o.page.senBleLabel2();
+    const seen: number[] = [];
+    for (let i = 0; i < 40 && o.page.printingNow; i++) {
+      await o.sim.run(250);
+      if (o.page.printingNow) {
+        expect(o.page.printLabel).toBe(`正在打印 ${o.page.progressPercent}%`);
+        seen.push(o.page.progressPercent);
+      }
+    }
+    await done;
+    expect(seen.length).toBeGreaterThan(3);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen[0]).toBeLessThan(50);
+    expect(seen.at(-1)).toBeGreaterThan(50);
+    expect(o.page.printLabel).toBe('打印');
+  });
+});
+
+describe('leaving the screen', () => {
+  it('closes the adapter and stops listening', async () => {
+    const o = await openPrinting();
+    await connectFound(o);
+    await o.sim.platform.nav.navigateBack();
+    await o.sim.settle();
+    expect(o.sim.bluetooth.calls.at(-1)).toBe('closeAdapter');
+    expect([o.sim.bluetooth.adapterOpen(), o.sim.bluetooth.listenerCount(), o.sim.bluetooth.connected.size]).toEqual([false, 0, 0]);
+  });
+
+  it('in the middle of a note: the job stops, nothing is reported and nothing more is shown', async () => {
+    const o = await openPrinting({ type: 1 });
+    await connectFound(o);
+    const done = o.page.senBleLabel2();
+    await o.sim.run(500);
+    const writes = o.sim.bluetooth.writes.length;
+    await o.sim.platform.nav.navigateBack();
+    await o.sim.run(15000);
+    await expect(done).resolves.toBe(false);
+    expect(o.sim.bluetooth.writes.length).toBeLessThanOrEqual(writes + 1);
+    expect(o.sim.http.sent(PRINT)).toEqual([]);
+    expect(o.sim.ui.toasts()).toEqual([]);
+    expect(o.list.reloads).toBe(0);
+  });
+});
+
+describe('a browser that cannot reach a real printer', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('the screen knows it from the platform', async () => {
+    const app = createTestApp({ [PRINTING]: PrintingPage });
+    app.sim.http.answer(DETAILS, { code: 1, msg: '', data: { data: ORDER } });
+    expect((await app.open<PrintingPage>(`/${PRINTING}?id=1&type=1`)).bluetoothSupported).toBe(true);
+    app.sim.bluetooth.supported = false;
+    expect((await app.open<PrintingPage>(`/${PRINTING}?id=1&type=1`)).bluetoothSupported).toBe(false);
+  });
+
+  it.each([
+    { bluetooth: null, supported: false },
+    { bluetooth: {}, supported: true },
+  ])('the web adapters answer from navigator.bluetooth ($supported)', ({ bluetooth, supported }) => {
+    vi.stubGlobal('navigator', bluetooth ? { bluetooth } : {});
+    expect(createWebBluetooth().isSupported?.()).toBe(supported);
+    // The lazy adapter answers without loading the Web Bluetooth code.
+    expect(createLazyBluetooth({ virtualPrinter: true }).ble.isSupported?.()).toBe(supported);
+  });
+});

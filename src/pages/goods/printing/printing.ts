@@ -1,0 +1,214 @@
+import { markRaw } from 'vue';
+import { Page, type PageContext } from '../../../common/page';
+import type { Envelope } from '../../../common/api/request';
+import { PrinterLink, type DeviceEntry } from '../../../common/printer/link';
+import { createNew } from '../static/print/receipt';
+import { buildOutboundNote, type OutboundNoteDetails, type OutboundNoteGoods } from '../static/print/outboundNote';
+import type { Query } from '../../../platform/types';
+import type { Receipt } from '../../../platform/receipt';
+
+export const BACK_DELAY_MS = 700;
+const BUSY = '正在打印，请稍候';
+const NOT_LOADED = '订单加载中，请稍候';
+const LOAD_FAILED = '订单加载失败，请重试';
+const NO_PRINTER = '请先连接打印机';
+const INTERRUPTED = '打印中断，请重试';
+const PRINTED = '打印成功';
+
+/** Prints the outbound note of one order (store copy and customer copy) on a Bluetooth printer. */
+export default class PrintingPage extends Page {
+  orderID = '';
+  /** 1 first print of the note (reported to the backend), 2 reprint. */
+  type = 0;
+  detailsInfo: OutboundNoteDetails = {};
+  orderGoods: OutboundNoteGoods[] = [];
+  /** The `myOrderDetails` answer has come with an order record. */
+  detailsLoaded = false;
+  /** What the last `myOrderDetails` answer said instead of a record. */
+  detailsError = '';
+  /** False in a browser that cannot reach a real Bluetooth printer. */
+  bluetoothSupported: boolean;
+  /** The note the virtual printer printed last, drawn under the buttons; null for a real printer. */
+  previewReceipt: Receipt | null = null;
+  link: PrinterLink;
+
+  /** The note is being built (the encoder may still be loading); counts as printing. */
+  private preparing = false;
+  private unloaded = false;
+
+  constructor(ctx: PageContext) {
+    super(ctx);
+    const { ble, ui, storage, clock } = ctx.platform;
+    this.link = new PrinterLink({ ble, ui, storage, clock });
+    this.bluetoothSupported = ble.isSupported?.() ?? true;
+  }
+
+  // The link's state under the screen's own names, for the view and for whoever reads the screen.
+  get devices(): DeviceEntry[] {
+    return this.link.devices;
+  }
+  get devices2(): DeviceEntry[] {
+    return this.link.devices2;
+  }
+  get prevConnected(): boolean {
+    return this.link.prevConnected;
+  }
+  get pDeviceInfo(): string {
+    return this.link.pDeviceInfo;
+  }
+  get typeID(): 0 | 1 | 2 {
+    return this.link.typeID;
+  }
+  get connId(): string {
+    return this.link.connId;
+  }
+  get isShoweNum(): boolean {
+    return this.link.isShoweNum;
+  }
+  get isDayin(): boolean {
+    return this.link.isDayin;
+  }
+
+  /** A job is being built or written. */
+  get printingNow(): boolean {
+    return this.preparing || this.link.writing;
+  }
+
+  /** Whole percent of the current job acknowledged by the printer. */
+  get progressPercent(): number {
+    const { sent, total } = this.link.progress;
+    return total > 0 ? Math.floor((sent / total) * 100) : 0;
+  }
+
+  /** Face of the print button: a note takes several seconds, so the user sees it move. */
+  get printLabel(): string {
+    if (this.preparing) return '正在打印 0%';
+    return this.link.writing ? `正在打印 ${this.progressPercent}%` : '打印';
+  }
+
+  override onLoad(query: Query): void {
+    this.orderID = query.id ?? '';
+    this.type = Number(query.type) || 0;
+    this.getDetails();
+    this.link.loadRemembered();
+  }
+
+  onUnload(): void {
+    this.unloaded = true;
+    void this.closeBluetoothAdapter();
+  }
+
+  getDetails(): void {
+    this.api.myOrderDetails({ id: this.orderID }, (res: Envelope) => {
+      const record = res?.data?.data;
+      if (record && typeof record === 'object' && !Array.isArray(record)) {
+        this.detailsInfo = record as OutboundNoteDetails;
+        this.orderGoods = Array.isArray(record.orderGoods) ? record.orderGoods : [];
+        this.detailsLoaded = true;
+        this.detailsError = '';
+      } else if (!this.detailsLoaded) {
+        // No order to print: a note of empty fields would go out under this order's id.
+        this.detailsError = typeof res?.msg === 'string' && res.msg ? res.msg : LOAD_FAILED;
+      }
+    });
+  }
+
+  searchBle(): Promise<void> {
+    return this.link.searchBle();
+  }
+
+  onConn(entry: DeviceEntry, typeID: 1 | 2): Promise<boolean> {
+    return this.link.onConn(entry, typeID);
+  }
+
+  senBlData(
+    deviceId: string,
+    serviceId: string,
+    characteristicId: string,
+    bytes: ArrayLike<number>,
+    onComplete?: () => void,
+  ): Promise<boolean> {
+    return this.link.senBlData(deviceId, serviceId, characteristicId, bytes, onComplete);
+  }
+
+  closeBluetoothAdapter(): Promise<void> {
+    return this.link.closeBluetoothAdapter();
+  }
+
+  /** The button "打印": builds the whole note and writes it; resolves true once it is all out. */
+  async senBleLabel2(): Promise<boolean> {
+    if (this.printingNow) {
+      this.ui.showToast({ title: BUSY });
+      return false;
+    }
+    if (!this.detailsLoaded) {
+      this.ui.showToast({ title: this.detailsError || NOT_LOADED });
+      // The first read may have had no answer at all (network): ask again.
+      this.getDetails();
+      return false;
+    }
+    const target = this.link.writeTarget();
+    if (!target) {
+      this.ui.showToast({ title: NO_PRINTER });
+      return false;
+    }
+    this.preparing = true;
+    let bytes: number[];
+    try {
+      await this.platform.gb18030.ready?.();
+      const builder = createNew(this.platform.gb18030);
+      buildOutboundNote(builder, this.detailsInfo, this.orderGoods);
+      bytes = builder.getData();
+    } catch {
+      this.preparing = false;
+      if (!this.unloaded) this.ui.showToast({ title: INTERRUPTED });
+      return false;
+    }
+    this.preparing = false;
+    if (this.unloaded) return false;
+    this.previewReceipt = null;
+    const ok = await this.senBlData(target.deviceId, target.serviceId, target.characteristicId, bytes, () =>
+      this.getBack(),
+    );
+    if (this.unloaded) return ok;
+    if (!ok) {
+      // The link stops without a word; the paper in the printer is incomplete.
+      this.ui.showToast({ title: INTERRUPTED });
+      return false;
+    }
+    await this.showPreview(target.deviceId);
+    return true;
+  }
+
+  /** Completion of a whole note: a first print is reported, then back to the list. */
+  getBack(): void {
+    if (this.type !== 1) {
+      this.ui.showToast({ title: PRINTED });
+      this.setTimeout(() => void this.nav.navigateBack(), BACK_DELAY_MS);
+      return;
+    }
+    this.api.printing({ id: this.orderID }, (res: Envelope) => {
+      if (Number(res.code) === 1) {
+        this.ui.showToast({ title: PRINTED });
+        this.setTimeout(() => {
+          this.refreshBelow();
+          void this.nav.navigateBack();
+        }, BACK_DELAY_MS);
+        return;
+      }
+      // Paper came out but the order did not move on; staying silent would look like success.
+      const msg = typeof res.msg === 'string' && res.msg ? res.msg : '打印记录失败，请重试';
+      this.ui.showToast({ title: msg });
+    });
+  }
+
+  private async showPreview(deviceId: string): Promise<void> {
+    let receipt: Receipt | null = null;
+    try {
+      receipt = await this.platform.printPreview.lastReceipt(deviceId);
+    } catch {
+      receipt = null;
+    }
+    if (!this.unloaded) this.previewReceipt = receipt ? markRaw(receipt) : null;
+  }
+}
