@@ -89,6 +89,8 @@ function noteBytes(order: typeof ORDER = ORDER): number[] {
 }
 
 const top = (o: Opened) => o.sim.nav.top()?.route;
+/** A hardware printer nearby: its paper is in the user's hand, so the screen goes back by itself. */
+const REAL: ScriptedDevice[] = [{ name: 'BT-58', deviceId: 'AA:01' }];
 const written = (o: Opened) => o.sim.bluetooth.writes.filter((w) => w.ok).flatMap((w) => w.bytes);
 
 const copyHead = (title: string) => [
@@ -181,7 +183,7 @@ describe('first print against reprint', () => {
     { type: 1, reports: [{ id: '501' }], reloads: 1 },
     { type: 2, reports: [], reloads: 0 },
   ])('type $type', async ({ type, reports, reloads }) => {
-    const o = await openPrinting({ type });
+    const o = await openPrinting({ type, devices: REAL });
     let atReport: { writes: number; lastAcked: boolean } | null = null;
     o.sim.http.answer(PRINT, () => {
       const w = o.sim.bluetooth.writes;
@@ -213,7 +215,7 @@ describe('first print against reprint', () => {
   });
 
   it('a refused report is shown and the screen stays; a later print reports again', async () => {
-    const o = await openPrinting({ type: 1 });
+    const o = await openPrinting({ type: 1, devices: REAL });
     const stopRefusing = o.sim.http.answer(PRINT, { code: 0, msg: '订单已发货，不能再记录打印' });
     await connectFound(o);
     await expect(print(o)).resolves.toBe(true);
@@ -227,7 +229,7 @@ describe('first print against reprint', () => {
   });
 
   it('a failed write reports nothing, says so, and the next print writes the whole note again', async () => {
-    const o = await openPrinting({ type: 1 });
+    const o = await openPrinting({ type: 1, devices: REAL });
     o.sim.bluetooth.devices[0].failWriteAt = 3;
     await connectFound(o);
     await expect(print(o)).resolves.toBe(false);
@@ -259,7 +261,26 @@ describe('the remembered printer', () => {
     await expect(print(o)).resolves.toBe(true);
     expect(written(o)).toEqual(noteBytes());
     expect(sim.http.sent(PRINT)).toHaveLength(0);
+    // the virtual printer's picture stays until the user is done with it
+    expect([top(o), page.returnReady]).toEqual([PRINTING, true]);
+    page.finish();
+    await sim.settle();
     expect([top(o), o.list.reloads]).toEqual([ORDERS, 0]);
+  });
+});
+
+describe('the virtual printer keeps its picture on screen', () => {
+  it('after a recorded first print, "完成" goes back and reloads my orders; the screen does not leave by itself', async () => {
+    const o = await openPrinting({ type: 1 });
+    await connectFound(o);
+    await expect(print(o)).resolves.toBe(true);
+    expect(o.sim.http.sent(PRINT).map((r) => r.json)).toEqual([{ id: '501' }]);
+    expect(o.sim.ui.toasts()).toEqual(['打印成功']);
+    await o.sim.run(10_000);
+    expect([top(o), o.page.returnReady, o.page.previewReceipt !== null]).toEqual([PRINTING, true, true]);
+    o.page.finish();
+    await o.sim.settle();
+    expect([top(o), o.list.reloads]).toEqual([ORDERS, 1]);
   });
 });
 

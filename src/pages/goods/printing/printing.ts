@@ -30,7 +30,14 @@ export default class PrintingPage extends Page {
   bluetoothSupported: boolean;
   /** The note the virtual printer printed last, drawn under the buttons; null for a real printer. */
   previewReceipt: Receipt | null = null;
+  /**
+   * The note came out of the virtual printer: the screen stays on its picture until the user taps
+   * "完成" (a real printer's paper is in the user's hand, so that screen goes back by itself).
+   */
+  returnReady = false;
   link: PrinterLink;
+  /** The backend has recorded this first print; going back reloads my orders. */
+  private recorded = false;
 
   /** The note is being built (the encoder may still be loading); counts as printing. */
   private preparing = false;
@@ -167,16 +174,18 @@ export default class PrintingPage extends Page {
     this.preparing = false;
     if (this.unloaded) return false;
     this.previewReceipt = null;
-    const ok = await this.senBlData(target.deviceId, target.serviceId, target.characteristicId, bytes, () =>
-      this.getBack(),
-    );
+    this.returnReady = false;
+    let completed: Promise<void> = Promise.resolve();
+    const ok = await this.senBlData(target.deviceId, target.serviceId, target.characteristicId, bytes, () => {
+      completed = this.showPreview(target.deviceId).then(() => this.getBack());
+    });
     if (this.unloaded) return ok;
     if (!ok) {
       // The link stops without a word; the paper in the printer is incomplete.
       this.ui.showToast({ title: INTERRUPTED });
       return false;
     }
-    await this.showPreview(target.deviceId);
+    await completed;
     return true;
   }
 
@@ -184,22 +193,36 @@ export default class PrintingPage extends Page {
   getBack(): void {
     if (this.type !== 1) {
       this.ui.showToast({ title: PRINTED });
-      this.setTimeout(() => void this.nav.navigateBack(), BACK_DELAY_MS);
+      this.returnSoon();
       return;
     }
     this.api.printing({ id: this.orderID }, (res: Envelope) => {
       if (Number(res.code) === 1) {
+        this.recorded = true;
         this.ui.showToast({ title: PRINTED });
-        this.setTimeout(() => {
-          this.refreshBelow();
-          void this.nav.navigateBack();
-        }, BACK_DELAY_MS);
+        this.returnSoon();
         return;
       }
       // Paper came out but the order did not move on; staying silent would look like success.
       const msg = typeof res.msg === 'string' && res.msg ? res.msg : '打印记录失败，请重试';
       this.ui.showToast({ title: msg });
     });
+  }
+
+  /** Back 700 ms after the note, or (virtual printer) once the user has seen its picture. */
+  private returnSoon(): void {
+    if (this.previewReceipt) {
+      this.returnReady = true;
+      return;
+    }
+    this.setTimeout(() => this.finish(), BACK_DELAY_MS);
+  }
+
+  /** Back to my orders; after a recorded first print the list there reloads. */
+  finish(): void {
+    this.returnReady = false;
+    if (this.recorded) this.refreshBelow();
+    void this.nav.navigateBack();
   }
 
   private async showPreview(deviceId: string): Promise<void> {
