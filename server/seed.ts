@@ -243,7 +243,8 @@ export function addRider(db: DB, storeId: number, name: string, phone: string): 
 export const demoAccounts = {
   partner: { mobile: '13800138001', note: '合伙人门店 芊屿花艺(西湖店)，杭州，已入驻' },
   ordinary: { mobile: '13900139002', note: '普通门店 花漾时光(南山店)，深圳，已入驻' },
-  password: { mobile: '13700137003', password: 'flower123', note: '未入驻账号，可用密码登录' },
+  // The demo account's password is a setting (DEMO_PASSWORD), read when the demo is seeded.
+  password: { mobile: '13700137003', password: process.env.DEMO_PASSWORD || 'flower123', note: '未入驻账号，可用密码登录' },
   pending: { mobile: '13600136004', note: '已提交入驻申请待审核 繁花里(拱墅店)，杭州' },
 } as const;
 
