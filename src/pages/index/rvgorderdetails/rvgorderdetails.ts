@@ -1,37 +1,21 @@
-import { Page } from '../../../common/page';
-import { REQUEST_TIMEOUT_MS, type Envelope } from '../../../common/api/request';
-import type { Query, TimerId } from '../../../platform/types';
-import { isRecord, type PoolOrder } from '../../../components/orderCard/poolOrder';
+import type { TimerId } from '../../../platform/types';
+import { PoolDetailPage } from '../../../components/orderCard/poolDetailPage';
 import { deadlineMs, isOverdue, splitTime, type TimeData } from '../../../components/orderCard/countdown';
 
 /** A fresh-flower order of the pool in full, with the time left to its deadline. */
-export default class RvgOrderDetailsPage extends Page {
-  orderID = '';
-  detailsInfo: Partial<PoolOrder> = {};
+export default class RvgOrderDetailsPage extends PoolDetailPage {
   /** Milliseconds left to the deadline when the answer came; '' until then. */
   timeCha: number | '' = '';
   timeData: Partial<TimeData> = {};
   /** The deadline has passed: the countdown shows "已超时". */
   isTimeOut = false;
-  /** A grab is on its way or has succeeded; further taps wait. */
-  robbing = false;
   private countdown: TimerId | null = null;
 
-  override onLoad(query: Query): void {
-    const id = query.id ?? '';
-    this.getDetails(id);
-    this.orderID = id;
-  }
-
-  getDetails(id: string): void {
-    this.api.orderDetails({ id }, (res: Envelope) => {
-      if (!isRecord(res?.data)) return;
-      this.detailsInfo = res.data as Partial<PoolOrder>;
-      const end = deadlineMs(res.data.wishi_day_e);
-      if (Number.isNaN(end)) return;
-      this.timeCha = end - this.platform.clock.now();
-      this.startCountdown(this.timeCha);
-    });
+  protected override onDetails(data: Record<string, unknown>): void {
+    const end = deadlineMs(data.wishi_day_e);
+    if (Number.isNaN(end)) return;
+    this.timeCha = end - this.platform.clock.now();
+    this.startCountdown(this.timeCha);
   }
 
   onChange(timeData: TimeData): void {
@@ -57,29 +41,5 @@ export default class RvgOrderDetailsPage extends Page {
         this.countdown = null;
       }
     }, 1000);
-  }
-
-  /** The button "立即接单". */
-  jiedan(): void {
-    if (this.robbing) return;
-    this.robbing = true;
-    // A request without an answer never calls back; by its time-out it has surely ended.
-    const release = this.setTimeout(() => {
-      this.robbing = false;
-    }, REQUEST_TIMEOUT_MS);
-    this.api.robOrders({ id: this.orderID }, (res: Envelope) => {
-      this.clearTimer(release);
-      if (res?.code === 1) {
-        this.ui.showToast({ title: '接单成功', icon: 'none' });
-        this.setTimeout(() => {
-          this.refreshBelow();
-          void this.nav.navigateBack();
-        }, 700);
-        return;
-      }
-      this.robbing = false;
-      const msg = res?.msg == null ? '' : String(res.msg);
-      if (msg) this.ui.showToast({ title: msg, icon: 'none' });
-    });
   }
 }

@@ -4,7 +4,7 @@ import { LOOKUP_DELAY_MS, PrinterLink, type DeviceEntry, type WriteTarget } from
 import { createNew } from '../../goods/static/print/receipt';
 import { timeToDate } from '../../../common/api/util';
 import type { BleCharacteristic, BleDevice, BleService, Bluetooth } from '../../../platform/types';
-import { buildSampleReceipt } from './sampleReceipt';
+import { buildSampleReceipt } from '../../goods/static/print/sampleReceipt';
 
 const DISCOVERY_DELAY_MS = 200;
 /** How long the test print waits for a printer to be found after the search started. */

@@ -1,6 +1,6 @@
 // The printer test page: a short take-away style receipt that exercises sizes, alignment, the
 // price column and a QR code, so one sheet shows whether a printer handles all of them.
-import type { ReceiptBuilder } from '../../goods/static/print/receipt';
+import type { ReceiptBuilder } from './receipt';
 
 type SampleBuilder = Pick<
   ReceiptBuilder,

@@ -1,0 +1,53 @@
+import { Page } from '../../common/page';
+import { REQUEST_TIMEOUT_MS, type Envelope } from '../../common/api/request';
+import type { Query } from '../../platform/types';
+import { isRecord, type PoolOrder } from './poolOrder';
+
+/** What both detail screens of a pool order share: loading the order and grabbing it. */
+export class PoolDetailPage extends Page {
+  orderID = '';
+  detailsInfo: Partial<PoolOrder> = {};
+  /** A grab is on its way or has succeeded; further taps wait. */
+  robbing = false;
+
+  override onLoad(query: Query): void {
+    const id = query.id ?? '';
+    this.getDetails(id);
+    this.orderID = id;
+  }
+
+  getDetails(id: string): void {
+    this.api.orderDetails({ id }, (res: Envelope) => {
+      if (!isRecord(res?.data)) return;
+      this.detailsInfo = res.data as Partial<PoolOrder>;
+      this.onDetails(res.data);
+    });
+  }
+
+  /** The order has arrived. */
+  protected onDetails(_data: Record<string, unknown>): void {}
+
+  /** The button "立即接单". */
+  jiedan(): void {
+    if (this.robbing) return;
+    this.robbing = true;
+    // A request without an answer never calls back; by its time-out it has surely ended.
+    const release = this.setTimeout(() => {
+      this.robbing = false;
+    }, REQUEST_TIMEOUT_MS);
+    this.api.robOrders({ id: this.orderID }, (res: Envelope) => {
+      this.clearTimer(release);
+      if (res?.code === 1) {
+        this.ui.showToast({ title: '接单成功', icon: 'none' });
+        this.setTimeout(() => {
+          this.refreshBelow();
+          void this.nav.navigateBack();
+        }, 700);
+        return;
+      }
+      this.robbing = false;
+      const msg = res?.msg == null ? '' : String(res.msg);
+      if (msg) this.ui.showToast({ title: msg, icon: 'none' });
+    });
+  }
+}
