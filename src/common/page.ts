@@ -90,6 +90,14 @@ export class Page implements Screen {
     return titleBarOf(info.model, info.statusBarHeight);
   }
 
+  /**
+   * Keeps the title-bar rule's values in the screen's fields `titleBarHeight`, `statusBarHeight`,
+   * and for the screens that compute offsets, `ggg1` and `ggg2`.
+   */
+  getHeight(): void {
+    Object.assign(this, this.titleBar());
+  }
+
   /** Sets the refresh marker of the screen directly below this one. */
   refreshBelow(): void {
     const below = this.nav.pageBelow(this);

@@ -23,12 +23,6 @@ export class SmsCodePage extends Page {
   codePending = false;
   private countdown: TimerId | null = null;
 
-  getHeight(): void {
-    const bar = this.titleBar();
-    this.titleBarHeight = bar.titleBarHeight;
-    this.statusBarHeight = bar.statusBarHeight;
-  }
-
   protected installRules(): void {
     this.form.setRules({ 'info.iphone': phoneRules });
   }

@@ -193,14 +193,6 @@ export default class IndexPage extends Page {
 
   // ------------------------------------------------------------------ loading
 
-  getHeight(): void {
-    const bar = this.titleBar();
-    this.titleBarHeight = bar.titleBarHeight;
-    this.statusBarHeight = bar.statusBarHeight;
-    this.ggg1 = bar.ggg1;
-    this.ggg2 = bar.ggg2;
-  }
-
   getViewTop(): void {
     this.clearTimer(this.viewTopRetry);
     this.viewTopRetry = null;

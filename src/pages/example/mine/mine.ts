@@ -82,12 +82,6 @@ export default class MinePage extends Page {
     this.getNumber();
   }
 
-  getHeight(): void {
-    const bar = this.titleBar();
-    this.titleBarHeight = bar.titleBarHeight;
-    this.statusBarHeight = bar.statusBarHeight;
-  }
-
   getInfo(): void {
     this.api.userInfo({}, (res: Envelope<AccountRecord>) => {
       const data = res.data;

@@ -153,13 +153,9 @@ export default class OrderPage extends Page {
     this.getJieOrder();
   }
 
-  getHeight(): void {
-    const bar = this.titleBar();
-    this.titleBarHeight = bar.titleBarHeight;
-    this.statusBarHeight = bar.statusBarHeight;
-    this.ggg1 = bar.ggg1;
-    this.ggg2 = bar.ggg2;
-    this.stickyTop = bar.ggg1 + bar.ggg2;
+  override getHeight(): void {
+    super.getHeight();
+    this.stickyTop = this.ggg1 + this.ggg2;
   }
 
   /**
