@@ -140,3 +140,16 @@ describe("a store's working day: grab, print, dispatch", () => {
     await j.shot('fulfilment-in-delivery');
   });
 });
+
+describe('printer test screen', () => {
+  it('prints the test page on the virtual printer through the paced link', async () => {
+    const { page } = j;
+    await page.goto(`${j.base}/#/pages/mine/test/test`);
+    const s = screen(page);
+    await s.getByRole('button', { name: '打印测试页' }).tap();
+    await s.getByText(/正在打印 \d+%/).waitFor({ timeout: 10000 });
+    await j.shot('printer-test-printing');
+    await s.getByText('测试页已打印').waitFor({ timeout: 30000 });
+    await j.shot('printer-test-done');
+  });
+});
