@@ -121,15 +121,17 @@ async function connect(link: PrinterLink, run: (ms: number) => Promise<void>) {
   const ok = await link.senBlData(t.deviceId, t.serviceId, t.characteristicId, bytes, () => (doneAt = performance.now()));
   const chunks = printer.chunks.length;
   const elapsed = doneAt - t0;
-  const budget = chunks * CHUNK_PAUSE_MS;
-  const ratio = elapsed / budget;
-  // Written pacing: ack, then 100 ms, so n chunks take n × ack + (n - 1) × 100 ms at best.
+  const floor = chunks * CHUNK_PAUSE_MS;
+  // The link waits for each acknowledgement and then pauses 100 ms, so n chunks cannot take less
+  // than n × ack + (n - 1) × 100 ms; what the link adds is measured against that.
   const paced = chunks * ackDelayMs + (chunks - 1) * CHUNK_PAUSE_MS;
+  const overhead = elapsed / paced;
+  const whole = ok && printer.receipts().length === 1;
   console.log(
     `(c) three-item note, ${bytes.length} bytes in ${chunks} chunks, ack ${ackDelayMs} ms: ${elapsed.toFixed(0)} ms from print ` +
-      `to the last acknowledged chunk; ratio to ${chunks} × 100 ms = ${ratio.toFixed(3)} ` +
-      `(pacing alone ${(paced / budget).toFixed(3)}, timers ${(elapsed - paced).toFixed(0)} ms); ` +
-      `printed ${ok && printer.receipts().length === 1 ? 'whole' : 'INCOMPLETE'}; budget 1.02: ${verdict(ok && ratio <= 1.02)}`,
+      `to the last acknowledged chunk; printed ${whole ? 'whole' : 'INCOMPLETE'}\n` +
+      `    ratio to ${chunks} × 100 ms = ${(elapsed / floor).toFixed(3)} (the pacing itself is ${(paced / floor).toFixed(3)} of that with an ${ackDelayMs} ms ack)\n` +
+      `    ratio to the paced floor ${chunks} × ${ackDelayMs} ms + ${chunks - 1} × 100 ms = ${overhead.toFixed(3)}; budget 1.02: ${verdict(whole && overhead <= 1.02)}`,
   );
   printer.flush();
 }
