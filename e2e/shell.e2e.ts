@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium } from 'playwright-core';
+import { launchOptions } from './browser.mjs';
 import { screen, startJourney, type Journey } from './harness';
 
 let j: Journey;
@@ -83,5 +85,29 @@ describe('the app shell in Chromium at 375x667', () => {
     const sw = await (await fetch(j.base + '/sw.js')).text();
     expect(sw).toContain('index.html');
     expect(sw).not.toMatch(/api\/v1/);
+  });
+
+  it('registers a service worker that precaches the shell and never caches backend answers', async () => {
+    const browser = await chromium.launch(launchOptions());
+    try {
+      const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+      const page = await context.newPage();
+      await page.goto(j.base + '/');
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+      await page.reload();
+      await page.getByText('获取验证码').waitFor();
+      // an API call made under the worker's control
+      await page.evaluate(() => fetch('/api/v1/store/store/goods_type2', { method: 'POST', headers: { 'shop-site-id': '1', platform: 'app', 'Content-Type': 'application/json' }, body: '{}' }));
+      const cached = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+        return urls;
+      });
+      expect(cached).toContain('/index.html');
+      expect(cached.some((u) => u.startsWith('/assets/'))).toBe(true);
+      expect(cached.filter((u) => u.startsWith('/api/'))).toEqual([]);
+    } finally {
+      await browser.close();
+    }
   });
 });
