@@ -57,6 +57,7 @@ describe("a store's working day: grab, print, dispatch", () => {
     pickupCode = mine!.pickup_code;
     await card(page).waitFor();
     await card(page).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400); // the strip fades to white once the list is scrolled
     await j.shot('fulfilment-to-make');
   });
 
@@ -137,6 +138,7 @@ describe("a store's working day: grab, print, dispatch", () => {
     expect(orders.find((x) => x.id === grabbedId)?.delivery_status).toBe('配送中');
     await card(page).waitFor();
     await card(page).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400); // the strip fades to white once the list is scrolled
     await j.shot('fulfilment-in-delivery');
   });
 });
