@@ -17,6 +17,12 @@ CREATE TABLE IF NOT EXISTS accounts (
   cid TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );
+-- The banks a settlement account can be held at; image is the logo's path on the picture server.
+CREATE TABLE IF NOT EXISTS banks (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  image TEXT NOT NULL
+);
 -- A store profile; stores without an account are other shops of the platform.
 CREATE TABLE IF NOT EXISTS stores (
   id INTEGER PRIMARY KEY,
@@ -32,7 +38,11 @@ CREATE TABLE IF NOT EXISTS stores (
   address TEXT NOT NULL DEFAULT '',
   lat REAL NOT NULL,
   lng REAL NOT NULL,
-  last_order_check INTEGER NOT NULL DEFAULT 0
+  last_order_check INTEGER NOT NULL DEFAULT 0,
+  -- The settlement account that bank withdrawals go to (set when an application or a bank
+  -- change is approved).
+  bank_id INTEGER REFERENCES banks(id),
+  bank_number TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY,

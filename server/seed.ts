@@ -6,6 +6,7 @@ import type { RegionTable } from './regions';
 import { hashPassword } from './account';
 import { DELIVERY_EXPRESS, DELIVERY_OWN_RIDER, DELIVERY_PLATFORM, insertOrder, type GoodsDraft, type LogDraft, type OrderDraft, type OrderState } from './orders';
 import { addDays, cstDate, cstHourMinute } from './util';
+import { seedBanks } from './banks';
 
 // ---------------------------------------------------------------- deterministic randomness
 
@@ -356,6 +357,7 @@ function ownOrder(r: Rng, db: DB, regions: RegionTable, now: number, store: Stor
 export function seedDemo(db: DB, regions: RegionTable, now: number): void {
   const r = makeRng(20261224);
   const run = db.transaction(() => {
+    seedBanks(db);
     const partnerAcc = createAccount(db, { mobile: demoAccounts.partner.mobile, type_id: 12, store_status: 3, balance_cents: 326850, frozen_cents: 42000 }, now);
     const ordinaryAcc = createAccount(db, { mobile: demoAccounts.ordinary.mobile, type_id: 11, store_status: 3, balance_cents: 158000, frozen_cents: 16000 }, now);
     createAccount(db, { mobile: demoAccounts.password.mobile, type_id: 11, store_status: 0, password: demoAccounts.password.password }, now);
@@ -384,6 +386,10 @@ export function seedDemo(db: DB, regions: RegionTable, now: number): void {
       riders: [['冯师傅', '13675812001']],
     };
     for (const s of [partner, ordinary, huajian, shiguang]) for (const [n, p] of s.riders) addRider(db, s.id, n, p);
+    // Settlement accounts of the two approved demo stores.
+    const setBank = db.prepare('UPDATE stores SET bank_id = ?, bank_number = ? WHERE id = ?');
+    setBank.run(16, '6230580000123456789', partner.id);
+    setBank.run(7, '6214830755012345', ordinary.id);
 
     for (const [district, category, dueIn] of poolPlans()) {
       insertOrder(db, planOrder(r, regions, now, { district, category, dueIn, createdAgo: between(r, 5, 600) }, 'pool', []));
