@@ -2,6 +2,7 @@ import type { Platform } from '../platform/types';
 import { createApi, type Api } from '../common/api/api';
 import { bindUtil, util, type Util } from '../common/api/util';
 import type { Settings } from './settings';
+import type { GeoSettings } from '../common/page';
 import { orderPoolRoute } from './routes';
 
 /** The objects every screen reaches. */
@@ -9,6 +10,7 @@ export interface Shared {
   api: Api;
   util: Util;
   baseHttp: string;
+  geo: GeoSettings;
 }
 
 /** Registers `api`, `util` and `baseHttp` on a platform. */
@@ -30,7 +32,12 @@ export function registerShared(platform: Platform, settings: Settings): Shared {
     nav: platform.nav,
     settings: { tencentKey: settings.tencentKey, tencentGeocoderUrl: settings.tencentGeocoderUrl },
   });
-  return { api, util, baseHttp: settings.baseHttp };
+  return {
+    api,
+    util,
+    baseHttp: settings.baseHttp,
+    geo: { amapGeocoderUrl: settings.amapGeocoderUrl, amapKey: settings.amapKey },
+  };
 }
 
 export const PUSH_RELAUNCH_DELAY_MS = 1000;

@@ -3,11 +3,20 @@ import type { Platform, Query, Screen, ScreenHost, TimerId } from '../platform/t
 import type { Api } from './api/api';
 import type { Util } from './api/util';
 
+/** The AMap web service the screens ask for region names (reverse geocoding). */
+export interface GeoSettings {
+  /** Scheme and host of the service, without a trailing "/". */
+  amapGeocoderUrl: string;
+  /** The web-service key; empty when none is configured. */
+  amapKey: string;
+}
+
 /** What every screen reaches: the shared objects and the platform services. */
 export interface PageContext {
   api: Api;
   util: Util;
   baseHttp: string;
+  geo?: GeoSettings;
   platform: Platform;
   host: ScreenHost;
   route: string;
@@ -82,6 +91,9 @@ export class Page implements Screen {
   }
   get host(): ScreenHost {
     return this.ctx.host;
+  }
+  get geo(): GeoSettings {
+    return this.ctx.geo ?? { amapGeocoderUrl: '', amapKey: '' };
   }
 
   /** The title-bar rule, from the device information. */

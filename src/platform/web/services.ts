@@ -9,6 +9,7 @@ import type {
   DeviceInfo,
   FileStore,
   Images,
+  LocalFileInfo,
   Phone,
   Position,
   Positioning,
@@ -53,6 +54,11 @@ export class WebFiles implements FileStore {
     const cache = await caches.open(CACHE);
     await cache.put(path, new Response(blob));
     return path;
+  }
+
+  async fileInfo(filePath: string, headBytes: number): Promise<LocalFileInfo> {
+    const blob = pickedFiles.get(filePath) ?? (await (await fetch(filePath)).blob());
+    return { size: blob.size, head: new Uint8Array(await blob.slice(0, headBytes).arrayBuffer()) };
   }
 }
 
