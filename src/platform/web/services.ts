@@ -5,9 +5,11 @@ import type {
   Audio,
   AudioHandle,
   ChosenPlace,
+  Clock,
   Device,
   DeviceInfo,
   FileStore,
+  HttpClient,
   Images,
   LocalFileInfo,
   Phone,
@@ -15,10 +17,12 @@ import type {
   Positioning,
   Push,
   ServiceMarket,
+  TypedAddress,
   WeChatAuth,
   WeChatUserInfo,
 } from '../types';
 import { pickedFiles } from './http';
+import type { PlaceServiceSettings } from './placeSearch';
 
 export class WebDevice implements Device {
   private statusBar: number | null = null;
@@ -63,6 +67,8 @@ export class WebFiles implements FileStore {
 }
 
 export class WebPositioning implements Positioning {
+  constructor(private readonly places?: { http: HttpClient; clock: Clock; settings: PlaceServiceSettings }) {}
+
   getLocation(): Promise<Position> {
     return new Promise((resolve, reject) => {
       if (!navigator.geolocation) {
@@ -77,8 +83,11 @@ export class WebPositioning implements Positioning {
     });
   }
 
-  async chooseLocation(): Promise<ChosenPlace> {
-    throw new Error('chooseLocation:fail unsupported');
+  /** The place picker of the browser: search, list, map (when tiles are set) or a typed address. */
+  async chooseLocation(near?: Partial<Position>): Promise<ChosenPlace | TypedAddress> {
+    if (!this.places) throw new Error('chooseLocation:fail unsupported');
+    const { openPlacePicker } = await import('./placePicker');
+    return openPlacePicker(this.places, near);
   }
 }
 

@@ -61,7 +61,7 @@ export default class AuditStatusPage extends Page {
   }
 
   get rejected(): boolean {
-    return this.infoShow.status === REJECTED;
+    return Number(this.infoShow.status) === REJECTED;
   }
 
   updateClick(): void {
