@@ -127,6 +127,7 @@ describe('store onboarding', () => {
     await expect.poll(() => s.getByPlaceholder('请选择门店详细地址').inputValue()).toBe('浙江省杭州市西湖区黄龙路1号黄龙体育中心');
     await s.getByPlaceholder('请选择营业时间').tap();
     await page.locator('.business-hours').getByText('开始时间').waitFor();
+    await page.waitForTimeout(400); // the popup slides in
     await j.shot('onboarding-business-hours');
     await page.locator('.business-hours').getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => s.getByPlaceholder('请选择营业时间').inputValue()).toBe('08:00-17:30');
@@ -152,6 +153,7 @@ describe('store onboarding', () => {
     await page.getByText('请选择可接单商品').waitFor();
     await s.getByRole('button', { name: '鲜花', exact: true }).tap();
     await s.getByRole('button', { name: '永生花', exact: true }).tap();
+    await page.getByText('请选择可接单商品').waitFor({ state: 'hidden' });
     await scrollTo(page, '门头照片');
     await j.shot('onboarding-store-profile');
     await scrollTo(page, '可接单商品');
@@ -234,8 +236,10 @@ describe('store onboarding', () => {
     expect(await demoControl('审核通过', APPLICANT)).toContain('已通过 晴川花艺(黄龙店)');
     await page.reload();
     await page.getByText('恭喜你！入驻成功，快去接单吧～').waitFor();
+    await page.waitForTimeout(400); // the popup fades in
     await j.shot('onboarding-approved-popup');
     await page.getByRole('button', { name: '我知道了' }).tap();
+    await page.getByText('恭喜你！入驻成功，快去接单吧～').waitFor({ state: 'hidden' });
     s = screen(page);
     await s.locator('.mine-store-name', { hasText: '晴川花艺(黄龙店)' }).waitFor();
     expect(await s.locator('.mine-join').count()).toBe(0);
