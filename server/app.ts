@@ -43,6 +43,8 @@ export interface ServerOptions {
 export interface StandInServer {
   app: ReturnType<typeof Fastify>;
   db: DB;
+  /** Where uploaded pictures are written. */
+  uploadDir: string;
   close(): Promise<void>;
 }
 
@@ -198,6 +200,7 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   return {
     app,
     db,
+    uploadDir,
     async close() {
       await app.close();
       db.close();
