@@ -2,12 +2,15 @@ import { markRaw } from 'vue';
 import type { Platform, Query, Screen, ScreenHost, TimerId } from '../platform/types';
 import type { Api } from './api/api';
 import type { Util } from './api/util';
+import type { AutoPrint } from './printer/autoPrint';
 
 /** What every screen reaches: the shared objects and the platform services. */
 export interface PageContext {
   api: Api;
   util: Util;
   baseHttp: string;
+  /** The app-wide queue that prints grabbed orders when the store has switched it on. */
+  autoPrint: AutoPrint;
   platform: Platform;
   host: ScreenHost;
   route: string;

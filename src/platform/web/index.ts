@@ -15,6 +15,7 @@ import {
   WebServiceMarket,
   WebWeChat,
 } from './services';
+import { WebSpeech } from './speech';
 
 /** The real-time clock of the browser. */
 const browserClock = {
@@ -50,6 +51,7 @@ export function createWebPlatform(options: {
     gb18030: options.gb18030,
     wechat: new WebWeChat(),
     audio: new WebAudio(),
+    speech: new WebSpeech(),
     phone: new WebPhone(),
     images: new WebImages(),
     serviceMarket: new WebServiceMarket(),

@@ -53,7 +53,8 @@ export default class TestPage extends Page {
 
   onUnload(): void {
     this.unloaded = true;
-    void this.closeBluetooth();
+    // Not under an auto-print job that writes through the same adapter.
+    this.ctx.autoPrint.closeWhenIdle(() => this.closeBluetooth());
   }
 
   async openBluetoothAdapter(): Promise<void> {
