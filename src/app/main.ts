@@ -60,7 +60,7 @@ const { platform, stack, start } = createWebPlatform({
 // 2. the shared objects every screen reaches
 shared = registerShared(platform, settings);
 // 3. the application object, which opens the entry route
-const app = createApp(App, { stack, platform });
+const app = createApp(App, { stack, platform, autoPrint: shared.autoPrint });
 app.mount('#app');
 void start(entryRoute).then(() => {
   // 4. once launched
