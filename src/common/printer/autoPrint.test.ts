@@ -199,15 +199,20 @@ describe('a job sends `printing` only after the whole note was acknowledged', ()
       api: o.app.shared.api,
       buildNote: () => Array.from({ length: 45 }, (_, i) => i),
     });
-    let atReport: { writes: number; lastAckedAt: number | null; at: number } | null = null;
+    interface Report {
+      writes: number;
+      lastAckedAt: number | null;
+      at: number;
+    }
+    const reports: Report[] = [];
     sim.http.answer(PRINT, () => {
       const w = sim.bluetooth.writes;
-      atReport = { writes: w.length, lastAckedAt: w.at(-1)?.doneAt ?? null, at: sim.clock.now() };
+      reports.push({ writes: w.length, lastAckedAt: w.at(-1)?.doneAt ?? null, at: sim.clock.now() });
       return { code: 1, msg: '' };
     });
     service.orderGrabbed(7);
     await sim.run(30_000);
-    return { sim, atReport: atReport as typeof atReport };
+    return { sim, atReport: reports.length ? reports[0] : null };
   }
 
   it('all three chunks acknowledged: then, and only then, `printing`', async () => {
