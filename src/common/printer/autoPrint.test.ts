@@ -91,9 +91,9 @@ async function setup(s: Setup = {}) {
   sim.http.answer('store/area/area', { code: 1, msg: '', data: { name: '杭州市', list: [] } });
   sim.http.answer('store/order/list', { code: 1, msg: '', data: { list: [] } });
   sim.http.answer('store/order/checkNewOrder', { code: 0, msg: '' });
-  sim.http.answer(POOL_DETAILS, (req) => ({ code: 1, msg: '', data: { id: (req.json as { id: string }).id, flower_type_txt: '鲜花' } }));
+  sim.http.answer(POOL_DETAILS, (req: RecordedRequest) => ({ code: 1, msg: '', data: { id: (req.json as { id: string }).id, flower_type_txt: '鲜花' } }));
   sim.http.answer(ROB, { code: 1, msg: '' });
-  sim.http.answer(DETAILS, s.details ?? ((req) => ({ code: 1, msg: '', data: { data: orderFor((req.json as { id: unknown }).id) } })));
+  sim.http.answer(DETAILS, s.details ?? ((req: RecordedRequest) => ({ code: 1, msg: '', data: { data: orderFor((req.json as { id: unknown }).id) } })));
   sim.http.answer(PRINT, { code: 1, msg: '' });
   const pool = await app.open<IndexPage>(`/${POOL}`);
   sim.ui.clear();
