@@ -5,7 +5,10 @@ import type { Bluetooth, Clock, Gb18030Encoder, KeyValueStorage, PrintPreview, U
 import type { Receipt } from '../../platform/receipt';
 import type { ApiOperation } from '../api/api';
 import type { Envelope } from '../api/request';
-import { PrinterLink, type WriteTarget } from './link';
+import type { PrinterLink, WriteTarget } from './link';
+
+// The link comes with the first job (it is the print screens' code), not with the app's start.
+const loadLink = () => import('./link');
 
 /** Storage key of the switch "接单后自动打印". */
 export const AUTO_PRINT_KEY = 'autoPrint';
@@ -124,7 +127,7 @@ export class AutoPrint {
   private readonly ble: Bluetooth;
   private readonly quietUi: UI;
   /** Writes the jobs; one link, so a second job can never run beside the first. */
-  private readonly writer: PrinterLink;
+  private writer: PrinterLink | null = null;
   /** The remembered printer as connected by an earlier job, while it can still be used. */
   private connection: WriteTarget | null = null;
   private running = false;
@@ -141,7 +144,12 @@ export class AutoPrint {
     this.deps = markRaw({ ...deps });
     this.ble = markRaw(withDeadline(deps.ble, deps.clock, PRINTER_TIMEOUT_MS));
     this.quietUi = markRaw(quiet(deps.ui));
-    this.writer = markRaw(new PrinterLink({ ble: this.ble, ui: this.quietUi, storage: deps.storage, clock: deps.clock }));
+  }
+
+  private async newLink(): Promise<PrinterLink> {
+    const { PrinterLink } = await loadLink();
+    const { storage, clock } = this.deps;
+    return markRaw(new PrinterLink({ ble: this.ble, ui: this.quietUi, storage, clock }));
   }
 
   /** A job is running or waiting. */
@@ -237,6 +245,7 @@ export class AutoPrint {
     await gb18030.ready?.();
     const goods = Array.isArray(record.orderGoods) ? record.orderGoods.filter(isRecord) : [];
     const bytes = await buildNote(record, goods, gb18030);
+    this.writer ??= await this.newLink();
     const ok = await this.writer.senBlData(target.deviceId, target.serviceId, target.characteristicId, bytes);
     if (!ok) {
       // The printer may have gone: the next job connects afresh.
@@ -259,8 +268,7 @@ export class AutoPrint {
 
   /** The remembered printer with its write pair; connected as "直接连接" does unless still held. */
   private async connect(): Promise<WriteTarget | null> {
-    const { storage, clock } = this.deps;
-    const link = new PrinterLink({ ble: this.ble, ui: this.quietUi, storage, clock });
+    const link = await this.newLink();
     link.loadRemembered();
     const remembered = link.devices2[0];
     if (!remembered) return null;
