@@ -368,6 +368,22 @@ describe('the print screen beside the queue', () => {
     expect(o.sim.bluetooth.calls.filter((c) => c.startsWith('createConnection'))).toHaveLength(2);
   });
 
+  it('a print screen opened again while the job runs keeps the adapter; it closes it when it goes', async () => {
+    const o = await setup();
+    o.pool.jiedan(41);
+    await o.sim.run(1000);
+    await printScreen(o);
+    await o.sim.platform.nav.navigateBack();
+    const second = await printScreen(o);
+    await o.sim.run(30_000);
+    expect(o.sim.ui.toasts().at(-1)).toBe(AUTO_PRINTED);
+    expect(o.sim.bluetooth.calls).not.toContain('closeAdapter');
+    expect(o.sim.nav.top()?.screen).toBe(second);
+    await o.sim.platform.nav.navigateBack();
+    await o.sim.settle();
+    expect(o.sim.bluetooth.calls.at(-1)).toBe('closeAdapter');
+  });
+
   it('a job waits for a note the print screen is writing: the two never mix', async () => {
     const o = await setup({ devices: [REAL], remembered: REAL_REMEMBERED });
     const screen = await printScreen(o);

@@ -134,7 +134,8 @@ export class AutoPrint {
   /** Manual prints in progress on the print screen; a job waits for them. */
   private holds = 0;
   private holdWaiters: (() => void)[] = [];
-  private idleWaiters: (() => void)[] = [];
+  /** Adapter closes asked for while a job ran; they run when the queue is empty. */
+  private pendingCloses: (() => void)[] = [];
   /** No toast of a job before this time: the grab's own toast is still up. */
   private quietUntil = 0;
   /** The last toast of a job stays until this time; the next one waits for it. */
@@ -202,8 +203,19 @@ export class AutoPrint {
         /* the adapter was already closed */
       }
     };
-    if (this.running) this.idleWaiters.push(run);
-    else run();
+    if (!this.running) {
+      run();
+      return;
+    }
+    this.pendingCloses.push(run);
+  }
+
+  /**
+   * A screen that uses the adapter has opened: a close still waiting for the queue is dropped,
+   * since it would cut that screen's connection; that screen closes the adapter when it goes.
+   */
+  adapterInUse(): void {
+    this.pendingCloses = [];
   }
 
   /** The button "完成" under the picture. */
@@ -231,7 +243,7 @@ export class AutoPrint {
       }
     } finally {
       this.running = false;
-      for (const w of this.idleWaiters.splice(0)) w();
+      for (const close of this.pendingCloses.splice(0)) close();
     }
   }
 

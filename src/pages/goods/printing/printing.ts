@@ -105,6 +105,7 @@ export default class PrintingPage extends Page {
     this.type = Number(query.type) || 0;
     this.getDetails();
     this.link.loadRemembered();
+    this.ctx.autoPrint.adapterInUse();
   }
 
   onUnload(): void {

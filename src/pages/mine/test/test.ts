@@ -48,6 +48,7 @@ export default class TestPage extends Page {
 
   override onLoad(): void {
     this.link.loadRemembered();
+    this.ctx.autoPrint.adapterInUse();
     void this.openBluetoothAdapter();
   }
 
