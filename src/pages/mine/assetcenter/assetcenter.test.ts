@@ -160,6 +160,22 @@ describe('paging', () => {
     await sim.settle();
     expect(listRequests(sim).length).toBe(2);
   });
+
+  it('a page lost on the network offers a retry of the same page, keeping the list', async () => {
+    const { sim, page } = await open({ months: { '2026-12': 12 } });
+    const off = sim.http.on((req) => (req.url.endsWith(LIST) ? { fail: 'net::ERR_INTERNET_DISCONNECTED' } : undefined));
+    page.onReachBottom();
+    await sim.settle();
+    expect([page.loadstatus, page.footer, page.infoList.length, page.pageNum]).toEqual(['failed', '加载失败，点击重试', 8, 2]);
+    page.onReachBottom();
+    await sim.settle();
+    expect(listRequests(sim).length).toBe(2);
+    off();
+    page.retryList();
+    await sim.settle();
+    expect(listRequests(sim).map((r) => (r as { page: number }).page)).toEqual([1, 2, 2]);
+    expect([page.loadstatus, page.infoList.length]).toEqual(['nomore', 12]);
+  });
 });
 
 describe('choosing a month', () => {

@@ -1,5 +1,5 @@
 import { Page } from '../../../common/page';
-import { applyPage, footerText, returnToZero, takeNextPage, type LoadStatus } from '../../../common/pagedList';
+import { applyPage, footerText, pageFailed, retryPage, returnToZero, takeNextPage, type LoadStatus } from '../../../common/pagedList';
 import type { Envelope } from '../../../common/api/request';
 import { buildQuery } from '../../../platform/url';
 import { readMonths, type MonthIncome } from '../../../components/incomeChart/incomeChart';
@@ -134,13 +134,24 @@ export default class AssetCenterPage extends Page {
     // The guard holds while a page is awaited, the first one included.
     this.isLoadMore = true;
     const serial = ++this.listSerial;
-    this.api.capitalList({ time: this.time, page: this.pageNum, limit: this.pageSize }, (res: Envelope) => {
-      if (serial !== this.listSerial) return;
-      const list = res?.data?.list;
-      // An answer without a list changes neither the list nor the paging state.
-      if (!Array.isArray(list)) return;
-      this.infoList = applyPage(this, this.infoList, list as LedgerEntry[]);
-    });
+    this.api.capitalList(
+      { time: this.time, page: this.pageNum, limit: this.pageSize },
+      (res: Envelope) => {
+        if (serial !== this.listSerial) return;
+        const list = res?.data?.list;
+        // An answer without a list changes neither the list nor the paging state.
+        if (!Array.isArray(list)) return;
+        this.infoList = applyPage(this, this.infoList, list as LedgerEntry[]);
+      },
+      () => {
+        if (serial === this.listSerial) pageFailed(this);
+      },
+    );
+  }
+
+  /** The footer of a page lost on the network was tapped: the same page again. */
+  retryList(): void {
+    if (retryPage(this)) this.getList();
   }
 
   onReachBottom(): void {
