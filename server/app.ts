@@ -10,6 +10,7 @@ import { catalogue, openPaths } from './catalogue';
 import type { Ctx, Handler } from './context';
 import * as account from './account';
 import * as orders from './orders';
+import * as finance from './finance';
 import { seedDemo } from './seed';
 import { CSP, cacheFor, resolveInside, sendFile } from './static';
 import { registerGeo } from './geo';
@@ -75,6 +76,14 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     'store/expressCompany/list': orders.kuaidiList,
     'store/order/delivery_cancel': orders.devCancel,
     'store/order/rob_cancel': orders.cancelOrder,
+    'store/userCapital/total_count': finance.userCapital,
+    'store/userCapital/list': finance.capitalList,
+    'store/userCapital/info': finance.szdetails,
+    'store/userCapital/withdrawalShow': finance.tixianShow,
+    'store/userCapital/send_code_telephone': finance.txNum,
+    'store/userCapital/withdrawal': finance.tixian,
+    'store/passport/loginWxApp': finance.loginWxApp,
+    'store/passport/unsetwx': finance.unsetwx,
   };
   const known = new Set(catalogue);
 

@@ -7,6 +7,7 @@ import { hashPassword } from './account';
 import { DELIVERY_EXPRESS, DELIVERY_OWN_RIDER, DELIVERY_PLATFORM, insertOrder, type GoodsDraft, type LogDraft, type OrderDraft, type OrderState } from './orders';
 import { addDays, cstDate, cstHourMinute } from './util';
 import { seedBanks } from './banks';
+import { seedFinance } from './finance';
 
 // ---------------------------------------------------------------- deterministic randomness
 
@@ -415,6 +416,9 @@ export function seedDemo(db: DB, regions: RegionTable, now: number): void {
       ownOrder(r, db, regions, now, store, pick(r, [938, 936, 940]), p, nextCode());
       db.prepare('UPDATE orders SET abnormal_kind = ? WHERE id = (SELECT MAX(id) FROM orders)').run(kind);
     }
+
+    // The two approved stores' ledgers, adding up to the balances their accounts hold.
+    seedFinance(db, now, [partnerAcc, ordinaryAcc], makeRng);
   });
   run();
 }
