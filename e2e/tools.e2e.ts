@@ -42,6 +42,11 @@ describe('a partner looks after its city', () => {
     await expect.poll(() => list.locator('.eo-card').count()).toBe(first.length);
     await list.getByRole('button', { name: '转单' }).first().waitFor();
     await j.shot('tools-abnormal-taking');
+    // The tab strip stays under the title bar while the cards scroll.
+    await list.locator('.eo-card').last().getByRole('button', { name: '转单' }).scrollIntoViewIfNeeded();
+    const strip = (await list.locator('.eo-tabs').boundingBox())!;
+    expect(Math.round(strip.y)).toBe(44);
+    await j.shot('tools-abnormal-taking-scrolled');
 
     const making = await listedAfter(page, () => tab(page, '制作异常').tap());
     expect(making.length).toBeGreaterThan(0);
@@ -167,7 +172,7 @@ describe('a partner looks after its city', () => {
       if (r.url().endsWith(API + 'store/flowerPrice/editPrice')) edits++;
     });
     await daily.fill('12abc');
-    await m.getByLabel(`${rows[0].goodsInfo.name}节日价`).focus();
+    await m.getByPlaceholder('请输入花材名称').focus();
     await page.getByText('修改失败，请输入正确的价格').waitFor();
     expect(edits).toBe(0);
 
@@ -179,6 +184,17 @@ describe('a partner looks after its city', () => {
     await page.getByText('修改成功').waitFor();
     await reloaded;
     await expect.poll(() => daily.inputValue()).toBe('19.90');
+
+    // Scrolled to the end, the next 15 come; the column heads stay on top.
+    const next = requestOf(page, 'store/flowerPrice/list');
+    await m.locator('.mv-row').last().scrollIntoViewIfNeeded();
+    expect(await bodyOf(next)).toMatchObject({ page: 2, limit: 15 });
+    await expect.poll(() => m.locator('.mv-row').count()).toBe(30);
+    const heads = (await m.locator('.mv-head').boundingBox())!;
+    expect(Math.round(heads.y)).toBe(48);
+    await gone(page, '修改成功');
+    await j.shot('tools-prices-scrolled');
+    await m.locator('.mv-row').first().scrollIntoViewIfNeeded();
 
     const card = m.locator('.drag-card');
     await card.tap();
