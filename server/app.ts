@@ -13,6 +13,7 @@ import * as orders from './orders';
 import * as riders from './riders';
 import * as abnormal from './abnormal';
 import * as prices from './prices';
+import * as finance from './finance';
 import { seedDemo } from './seed';
 import { CSP, cacheFor, resolveInside, sendFile } from './static';
 import { registerGeo } from './geo';
@@ -91,6 +92,14 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     'store/flowerPrice/editPrice': prices.editPrice,
     'store/flowerPrice/scaleInfo': prices.scaleInfo,
     'store/flowerPrice/editScale': prices.editScale,
+    'store/userCapital/total_count': finance.userCapital,
+    'store/userCapital/list': finance.capitalList,
+    'store/userCapital/info': finance.szdetails,
+    'store/userCapital/withdrawalShow': finance.tixianShow,
+    'store/userCapital/send_code_telephone': finance.txNum,
+    'store/userCapital/withdrawal': finance.tixian,
+    'store/passport/loginWxApp': finance.loginWxApp,
+    'store/passport/unsetwx': finance.unsetwx,
   };
   const known = new Set(catalogue);
 

@@ -10,6 +10,7 @@ import { seedBanks } from './banks';
 import { bindRider, poolRider, seedFreeRiders } from './riders';
 import { seedAbnormalReports } from './abnormal';
 import { seedPrices } from './prices';
+import { seedFinance } from './finance';
 
 // ---------------------------------------------------------------- deterministic randomness
 
@@ -427,6 +428,9 @@ export function seedDemo(db: DB, regions: RegionTable, now: number): void {
       { city: cityOf(939), ratio: 20 },
       { city: cityOf(1991), ratio: 18 },
     ]);
+
+    // The two approved stores' ledgers, adding up to the balances their accounts hold.
+    seedFinance(db, now, [partnerAcc, ordinaryAcc], makeRng);
   });
   run();
 }

@@ -440,12 +440,50 @@ function toolPictures(): Picture[] {
   ];
 }
 
+// ---------------------------------------------------------------- finance pictures
+
+function financePictures(): Picture[] {
+  const p = (path: string, width: number, height: number, body: string): Picture => ({ path, width, height, svg: body });
+  const coin = (x: number, y: number, r: number, o: number) =>
+    `<g opacity="${o}"><circle cx="${x}" cy="${y}" r="${r}" fill="#FFFFFF"/><circle cx="${x}" cy="${y}" r="${r * 0.74}" fill="none" stroke="#FF6875" stroke-width="${r * 0.1}"/><text x="${x}" y="${y + r * 0.36}" font-size="${r}" font-weight="bold" text-anchor="middle" fill="#FF6875" font-family="sans-serif">¥</text></g>`;
+  const check = (size: number, colour: string) => `<path d="M ${size * 0.3} ${size * 0.52} L ${size * 0.44} ${size * 0.66} L ${size * 0.72} ${size * 0.37}" stroke="${colour}" stroke-width="${size * 0.09}" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`;
+  return [
+    p(
+      'fernlume/pic/ccimg/zichan.png',
+      750,
+      500,
+      svg(
+        750,
+        500,
+        `<rect width="750" height="500" fill="url(#g)"/>
+        <circle cx="690" cy="60" r="190" fill="#FFFFFF" opacity="0.08"/><circle cx="60" cy="470" r="150" fill="#FFFFFF" opacity="0.06"/>
+        ${coin(640, 210, 46, 0.22)}${coin(560, 120, 26, 0.16)}${coin(700, 330, 20, 0.14)}`,
+        linear('g', ['#FF6875', '#FF8A80', '#FFA38F'], 1, 1),
+      ),
+    ),
+    p('fernlume/pic/ccimg/jin1.png', 40, 40, icon(40, `<circle cx="20" cy="20" r="18" fill="${RED}"/>${check(40, '#FFFFFF')}`)),
+    p('fernlume/pic/ccimg/jin2.png', 40, 40, icon(40, `<circle cx="20" cy="20" r="16" fill="#FFFFFF" stroke="#CCCCCC" stroke-width="4"/><circle cx="20" cy="20" r="6" fill="#CCCCCC"/>`)),
+    p(
+      'fernlume/pic/ccimg/chenggong.png',
+      168,
+      168,
+      icon(168, `<circle cx="84" cy="84" r="80" fill="${RED}" opacity="0.12"/><circle cx="84" cy="84" r="60" fill="url(#g)"/>${check(168, '#FFFFFF')}`, linear('g', ['#FF4A5A', RED])),
+    ),
+    p(
+      'demo/wx-avatar.png',
+      132,
+      132,
+      icon(132, `<rect width="132" height="132" fill="#E8F6EE"/>${petals(66, 60, 6, 44, 14, '#F58CAB')}<circle cx="66" cy="60" r="11" fill="#FFC53D"/><path d="M 66 82 Q 62 104 70 124" stroke="#3F9A5B" stroke-width="5" fill="none" stroke-linecap="round"/><ellipse cx="80" cy="104" rx="12" ry="6" fill="#3F9A5B" transform="rotate(-30 80 104)"/>`),
+    ),
+  ];
+}
+
 // ---------------------------------------------------------------- rendering
 
 async function main() {
-  // Paths given on the command line render only those pictures; the others stay as committed.
+  // Paths given on the command line draw only those pictures; the others stay as committed.
   const only = process.argv.slice(2);
-  const pictures = [...goodsPictures(), ...avatars(), ...serverPictures(), ...toolPictures()].filter((pic) => !only.length || only.includes(pic.path));
+  const pictures = [...goodsPictures(), ...avatars(), ...serverPictures(), ...toolPictures(), ...financePictures()].filter((pic) => only.length === 0 || only.includes(pic.path));
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
     headless: true,

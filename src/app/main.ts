@@ -3,6 +3,7 @@ import type { Query, Screen } from '../platform/types';
 import { createWebPlatform } from '../platform/web';
 import { createLazyGb18030 } from '../platform/web/gb18030Lazy';
 import { createLazyBluetooth } from '../platform/web/bleLazy';
+import { DemoWeChat } from '../platform/web/wechatDemo';
 import { routes, entryRoute, findRoute } from './routes';
 import { readSettings } from './settings';
 import { registerShared, onLaunched, type Shared } from './launch';
@@ -41,6 +42,7 @@ const { platform, stack, start } = createWebPlatform({
   ble: bluetooth.ble,
   printPreview: bluetooth.preview,
   gb18030: createLazyGb18030(),
+  wechat: settings.demoWeChat ? new DemoWeChat(settings.baseHttp) : undefined,
   async create(route: string, query: Query, key: number): Promise<Screen> {
     const modules = screenModules(route);
     const host = new WebHost();

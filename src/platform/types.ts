@@ -249,6 +249,11 @@ export interface WeChatUserInfo {
   unionId?: string;
 }
 
+/**
+ * The WeChat sign-in provider. `getProviders` lists the sign-in providers the device offers
+ * ("weixin" among them where WeChat sign-in works); `login` asks the user to authorise and
+ * rejects when they refuse or it fails; `getUserInfo` reads the signed-in user's profile.
+ */
 export interface WeChatAuth {
   getProviders(): Promise<string[]>;
   login(): Promise<{ code: string }>;
