@@ -47,6 +47,7 @@ describe('a partner looks after its city', () => {
     const strip = (await list.locator('.eo-tabs').boundingBox())!;
     expect(Math.round(strip.y)).toBe(44);
     await j.shot('tools-abnormal-taking-scrolled');
+    await page.evaluate(() => document.querySelector('.page-frame.is-top')!.scrollTo(0, 0));
 
     const making = await listedAfter(page, () => tab(page, '制作异常').tap());
     expect(making.length).toBeGreaterThan(0);

@@ -3,7 +3,7 @@ import { createTestApp, type ControllerClass } from '../../../app/testing';
 import { Page } from '../../../common/page';
 import { timeToDate } from '../../../common/api/util';
 import type { RecordedRequest } from '../../../platform/sim/http';
-import ErrOrderPage, { type ErrOrder } from './errorder';
+import ErrOrderPage, { cardOf, type ErrOrder } from './errorder';
 import ErrOrderDetail1Page from '../errorderdetail1/errorderdetail1';
 import ErrOrderDetail2Page from '../errorderdetail2/errorderdetail2';
 import MarketValuePage from '../marketvalue/marketvalue';
@@ -166,6 +166,60 @@ describe('reloading', () => {
     expect(lists().slice(before)).toEqual([{ page: 1, limit: 8, city: HZ, area: '', type: 2 }]);
     expect(page.orderList).toHaveLength(8);
     expect(new Set(page.orderList.map((o) => o.id)).size).toBe(8);
+  });
+});
+
+describe('the card of each kind', () => {
+  const listed = (kind: number, over: Partial<ErrOrder> = {}) => ({ ...order(kind, over), robTimeText: '2026-12-24 10:00:00' });
+  it.each([
+    [
+      'taking (1)',
+      listed(1),
+      { takenBy: null, head: { text: '2026-12-24 14:00-16:00', isCode: false }, where: 'distance', remark: '暂无备注', actions: ['转单/wide'] },
+    ],
+    [
+      'making (2)',
+      listed(2, { remark: '请在卡片上写：生日快乐' }),
+      {
+        takenBy: { store: '花间集(拱墅店)', time: '2026-12-24 10:00:00' },
+        head: { text: '2026-12-24 14:00-16:00', isCode: false },
+        where: 'distance',
+        remark: '请在卡片上写：生日快乐',
+        actions: ['转单/light', '联系接单商家/call'],
+      },
+    ],
+    [
+      'making (2) by a store without a name',
+      listed(2, { storeInfo: { name: '', contact_phone: '' } }),
+      { takenBy: { store: '暂无商家', time: '2026-12-24 10:00:00' } },
+    ],
+    [
+      'delivery (3)',
+      listed(3),
+      { takenBy: null, head: { text: '取件码：320077', isCode: true }, where: 'timeAndAddress', remark: '暂无备注', actions: ['去核对/wide'] },
+    ],
+  ])('%s', (_case, o, expected) => {
+    const c = cardOf(o);
+    expect({ ...c, actions: c.actions.map((a) => `${a.text}/${a.style}`) }).toMatchObject(expected);
+  });
+
+  it.each([
+    [1, '转单', 'navigateTo ../errorderdetail1/errorderdetail1?id=7&status=1'],
+    [2, '转单', 'navigateTo ../errorderdetail1/errorderdetail1?id=7&status=2'],
+    [3, '去核对', 'navigateTo ../errorderdetail2/errorderdetail2?id=7'],
+  ])('kind %i: "%s" opens %s', async (kind, text, navigation) => {
+    const { page, sim } = await openList();
+    const o = { ...order(kind, { id: 7 }), robTimeText: '' };
+    page.tapAction(o, page.card(o).actions.find((a) => a.text === text)!);
+    await sim.settle();
+    expect(sim.navigations.at(-1)).toBe(navigation);
+  });
+
+  it('"联系接单商家" dials the taking store', async () => {
+    const { page, sim } = await openList();
+    const o = { ...order(2), robTimeText: '' };
+    page.tapAction(o, page.card(o).actions[1]);
+    expect(sim.phone.calls).toEqual(['13588061234']);
   });
 });
 

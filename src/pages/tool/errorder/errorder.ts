@@ -4,7 +4,7 @@ import { isApproved } from '../../../common/records';
 import { withPartner } from '../../../common/partnerGate';
 import type { Envelope } from '../../../common/api/request';
 import { buildQuery } from '../../../platform/url';
-import type { OrderGoodsLine } from '../../../components/orderCard/poolOrder';
+import { remarkText, type OrderGoodsLine } from '../../../components/orderCard/poolOrder';
 
 /** Abnormal kinds: the tab index plus 1, also each order's `abnormal`. */
 export const KIND_TAKING = 1;
@@ -37,6 +37,48 @@ export interface ErrOrder {
 /** A listed order with its take time written out once, when its page arrived. */
 export interface ListedErrOrder extends ErrOrder {
   robTimeText: string;
+}
+
+export type CardAction =
+  | { text: '转单'; style: 'wide' | 'light'; op: 'jieZhuanClick' }
+  | { text: '联系接单商家'; style: 'call'; op: 'goPhone' }
+  | { text: '去核对'; style: 'wide'; op: 'hedui' };
+
+/** What an order's card shows, row by row, by its kind. */
+export interface ErrOrderCard {
+  /** Kind 2: the store that took the order ("暂无商家" without a name) and when. */
+  takenBy: { store: string; time: string } | null;
+  /** The status row's left part: the pickup code (kind 3, large) or the wished time (bold). */
+  head: { text: string; isCode: boolean };
+  /** Kinds 1 and 2 show the distance with the address; kind 3 the clock, the time and "送". */
+  where: 'distance' | 'timeAndAddress';
+  remark: string;
+  actions: CardAction[];
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+export function cardOf(order: ListedErrOrder): ErrOrderCard {
+  const kind = Number(order.abnormal);
+  const name = text(order.storeInfo?.name);
+  const actions: CardAction[] =
+    kind === KIND_TAKING
+      ? [{ text: '转单', style: 'wide', op: 'jieZhuanClick' }]
+      : kind === KIND_MAKING
+        ? [
+            { text: '转单', style: 'light', op: 'jieZhuanClick' },
+            { text: '联系接单商家', style: 'call', op: 'goPhone' },
+          ]
+        : kind === KIND_DELIVERY
+          ? [{ text: '去核对', style: 'wide', op: 'hedui' }]
+          : [];
+  return {
+    takenBy: kind === KIND_MAKING ? { store: name === '' ? '暂无商家' : name, time: order.robTimeText } : null,
+    head: kind === KIND_DELIVERY ? { text: `取件码：${text(order.pickup_code)}`, isCode: true } : { text: text(order.wish_shou_time), isCode: false },
+    where: kind === KIND_DELIVERY ? 'timeAndAddress' : 'distance',
+    remark: remarkText(order.remark),
+    actions,
+  };
 }
 
 /** The abnormal orders of the partner's city, one tab per kind. */
@@ -142,6 +184,17 @@ export default class ErrOrderPage extends Page {
   /** "去核对": the resolution screen of a failed delivery. */
   hedui(id: ErrOrder['id']): void {
     void this.nav.navigateTo(`${RESOLUTION_ROUTE}?${buildQuery({ id })}`);
+  }
+
+  card(order: ListedErrOrder): ErrOrderCard {
+    return cardOf(order);
+  }
+
+  /** A button of a card. */
+  tapAction(order: ListedErrOrder, action: CardAction): void {
+    if (action.op === 'jieZhuanClick') this.jieZhuanClick(order.id, Number(order.abnormal));
+    else if (action.op === 'hedui') this.hedui(order.id);
+    else this.goPhone(order.storeInfo?.contact_phone);
   }
 
   /** Dials the number as it came, an empty one included. */
