@@ -62,12 +62,6 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   purpose TEXT NOT NULL DEFAULT 'login'
 );
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, id);
-CREATE TABLE IF NOT EXISTS riders (
-  id INTEGER PRIMARY KEY,
-  store_id INTEGER NOT NULL REFERENCES stores(id),
-  name TEXT NOT NULL,
-  phone TEXT NOT NULL
-);
 -- state: pool, making (待制作), waiting (待配送), pickup (待取货), delivering (配送中),
 -- done (已完成), cancelled (the customer cancelled).
 CREATE TABLE IF NOT EXISTS orders (
@@ -130,6 +124,44 @@ CREATE TABLE IF NOT EXISTS order_log (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS order_log_order ON order_log(order_id, id);
+-- Riders, abnormal-order reports and market prices.
+-- The platform's riders; a store binds the ones that deliver for it (a rider may serve several).
+CREATE TABLE IF NOT EXISTS rider_pool (
+  id INTEGER PRIMARY KEY,
+  nick TEXT NOT NULL,
+  mobile TEXT NOT NULL UNIQUE,
+  avatar TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS rider_bindings (
+  store_id INTEGER NOT NULL REFERENCES stores(id),
+  rider_id INTEGER NOT NULL REFERENCES rider_pool(id),
+  bound_at INTEGER NOT NULL,
+  PRIMARY KEY (store_id, rider_id)
+);
+-- What the rider said when a delivery went wrong (orders.abnormal_kind 3).
+CREATE TABLE IF NOT EXISTS abnormal_reports (
+  order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+  rider_remark TEXT NOT NULL DEFAULT '',
+  reported_at INTEGER NOT NULL
+);
+-- Market prices of flower materials per city, in fen; price_ratio in hundredths of a percent.
+CREATE TABLE IF NOT EXISTS flower_materials (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE
+);
+CREATE TABLE IF NOT EXISTS flower_prices (
+  id INTEGER PRIMARY KEY,
+  city INTEGER NOT NULL,
+  material_id INTEGER NOT NULL REFERENCES flower_materials(id),
+  market_cents INTEGER NOT NULL,
+  holiday_cents INTEGER NOT NULL,
+  UNIQUE (city, material_id)
+);
+CREATE TABLE IF NOT EXISTS price_ratios (
+  id INTEGER PRIMARY KEY,
+  city INTEGER NOT NULL UNIQUE,
+  ratio_hundredths INTEGER NOT NULL
+);
 -- The money of a store, entry by entry. Append-only: an entry's money, kind (scene) and
 -- direction (type 1 in, 2 out) never change and no entry is deleted; only a withdrawal's
 -- status moves (each move in withdrawal_moves). accounts.balance_cents / frozen_cents are what

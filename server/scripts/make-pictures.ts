@@ -408,6 +408,38 @@ function serverPictures(): Picture[] {
   ];
 }
 
+// ---------------------------------------------------------------- riders and tools
+
+function riderAvatar(bg: string, face: string, helmet: string): string {
+  return icon(
+    160,
+    `<circle cx="80" cy="80" r="80" fill="${bg}"/>
+    <path d="M 26 160 Q 28 110 80 106 Q 132 110 134 160 Z" fill="${helmet}"/>
+    <circle cx="80" cy="72" r="30" fill="${face}"/>
+    <path d="M 46 70 A 34 34 0 0 1 114 70 L 114 62 A 34 30 0 0 0 46 62 Z" fill="${helmet}"/>
+    <path d="M 44 66 L 116 66" stroke="${helmet}" stroke-width="8" stroke-linecap="round"/>
+    <circle cx="70" cy="78" r="3.5" fill="#3A2A20"/><circle cx="90" cy="78" r="3.5" fill="#3A2A20"/>
+    <path d="M 71 90 Q 80 96 89 90" stroke="#3A2A20" stroke-width="3" fill="none" stroke-linecap="round"/>`,
+  );
+}
+
+function toolPictures(): Picture[] {
+  const p = (path: string, width: number, height: number, body: string): Picture => ({ path, width, height, svg: body });
+  const riders: Array<[string, string, string]> = [
+    ['#FDE3E5', '#F7D2B6', RED],
+    ['#E3F0FF', '#F5CBA7', '#2F7BEA'],
+    ['#FFF1DE', '#F2C6A0', '#F68000'],
+    ['#E4F6EC', '#F7D2B6', '#2E9C6A'],
+    ['#F1E9FA', '#EFC3A4', '#7A5AA6'],
+    ['#FFF6D6', '#F5CBA7', '#D9A100'],
+  ];
+  return [
+    ...riders.map(([bg, face, helmet], i) => p(`uploads/riders/r${i + 1}.png`, 160, 160, riderAvatar(bg, face, helmet))),
+    p('folwerB/tinajia.png', 48, 48, icon(48, `<circle cx="24" cy="24" r="20" stroke="#FFFFFF" stroke-width="3.5" fill="none"/><path d="M 24 14 L 24 34 M 14 24 L 34 24" stroke="#FFFFFF" stroke-width="3.5" stroke-linecap="round"/>`)),
+    p('folwerB/errshijian.png', 40, 40, icon(40, `<circle cx="20" cy="20" r="16" stroke="#F68000" stroke-width="3.5" fill="#FFF1DE"/><path d="M 20 11 L 20 21 L 27 25" stroke="#F68000" stroke-width="3.5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`)),
+  ];
+}
+
 // ---------------------------------------------------------------- finance pictures
 
 function financePictures(): Picture[] {
@@ -449,9 +481,9 @@ function financePictures(): Picture[] {
 // ---------------------------------------------------------------- rendering
 
 async function main() {
-  // Paths given on the command line draw only those pictures.
+  // Paths given on the command line draw only those pictures; the others stay as committed.
   const only = process.argv.slice(2);
-  const pictures = [...goodsPictures(), ...avatars(), ...serverPictures(), ...financePictures()].filter((pic) => only.length === 0 || only.includes(pic.path));
+  const pictures = [...goodsPictures(), ...avatars(), ...serverPictures(), ...toolPictures(), ...financePictures()].filter((pic) => only.length === 0 || only.includes(pic.path));
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
     headless: true,
