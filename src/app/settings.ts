@@ -19,6 +19,8 @@ export interface Settings {
   mapTileUrl: string;
   /** The printer search also offers a printer that lives in the page (demo without hardware). */
   virtualPrinter: boolean;
+  /** WeChat binding offers a demo authorisation page (a plain browser has no WeChat sign-in). */
+  demoWeChat: boolean;
 }
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
@@ -39,5 +41,6 @@ export function readSettings(env: Record<string, string | undefined>, origin: st
     amapGeocoderUrl: trimSlash(env.VITE_AMAP_GEOCODER_URL || `${baseHttp}/geo/amap`),
     mapTileUrl: env.VITE_MAP_TILE_URL || '',
     virtualPrinter: (env.VITE_VIRTUAL_PRINTER ?? '1') !== '0',
+    demoWeChat: (env.VITE_DEMO_WECHAT ?? '1') !== '0',
   };
 }

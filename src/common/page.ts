@@ -2,6 +2,7 @@ import { markRaw } from 'vue';
 import type { Platform, Query, Screen, ScreenHost, TimerId } from '../platform/types';
 import type { Api } from './api/api';
 import type { Util } from './api/util';
+import type { AutoPrint } from './printer/autoPrint';
 
 /** The AMap web service the screens ask for region names (reverse geocoding). */
 export interface GeoSettings {
@@ -17,6 +18,8 @@ export interface PageContext {
   util: Util;
   baseHttp: string;
   geo?: GeoSettings;
+  /** The app-wide queue that prints grabbed orders when the store has switched it on. */
+  autoPrint: AutoPrint;
   platform: Platform;
   host: ScreenHost;
   route: string;

@@ -1,7 +1,8 @@
 // The paging every list screen shares: page 1 replaces the list, later pages append, a short
-// page ends it, and a guard keeps a scroll to the bottom from asking for a page twice.
+// page ends it, and a guard keeps a scroll to the bottom from asking for a page twice. A page
+// lost on the network says so in the footer, whose tap asks for the same page again.
 
-export type LoadStatus = 'loading' | 'nomore' | 'more';
+export type LoadStatus = 'loading' | 'nomore' | 'more' | 'failed';
 
 export interface PagedState {
   pageNum: number;
@@ -14,6 +15,7 @@ export const footerText: Record<LoadStatus, string> = {
   loading: '正在加载',
   nomore: '暂无更多数据',
   more: '加载更多',
+  failed: '加载失败，点击重试',
 };
 
 export function returnToZero(state: PagedState): void {
@@ -46,5 +48,21 @@ export function takeNextPage(state: PagedState): boolean {
   if (state.isLoadMore) return false;
   state.isLoadMore = true;
   state.pageNum += 1;
+  return true;
+}
+
+/**
+ * A page request ended without an answer: the footer offers to try again. The guard stays
+ * taken, so scrolling does not ask again on its own; what the list held stays.
+ */
+export function pageFailed(state: PagedState): void {
+  state.loadstatus = 'failed';
+  state.isLoadMore = true;
+}
+
+/** The footer of a failed page was tapped: true when the same page should be asked again. */
+export function retryPage(state: PagedState): boolean {
+  if (state.loadstatus !== 'failed') return false;
+  state.loadstatus = 'loading';
   return true;
 }

@@ -127,16 +127,30 @@ describe('answers', () => {
     { what: 'an HTML error page', answer: '<html>502 Bad Gateway</html>' },
     { what: 'a JSON body that is not an object', answer: 'null' },
   ];
-  it.each(failures)('$what: callback not called, "网络开小差了" shown and gone after 1000 ms', async ({ answer }) => {
+  it.each(failures)('$what: callback not called, the failure handler told once, "网络开小差了" shown and gone after 1000 ms', async ({ answer }) => {
     const { sim, env } = setup();
     sim.http.on(() => (typeof answer === 'string' ? { status: 502, body: answer } : (answer as { fail: string })));
     let called = 0;
-    postApi(env, endpoints.orderList, {}, () => called++);
+    let failed = 0;
+    postApi(env, endpoints.orderList, {}, () => called++, () => failed++);
     await sim.run(answer && typeof answer === 'object' && 'hang' in answer ? 60000 : 0);
     expect(sim.ui.visible()).toEqual({ kind: 'loading', title: '网络开小差了' });
     await sim.run(1000);
     expect(sim.ui.visible()).toBeNull();
-    expect(called).toBe(0);
+    expect([called, failed]).toEqual([0, 1]);
+  });
+
+  it('an answer, whatever its code, never reaches the failure handler; a throwing failure handler escapes nowhere', async () => {
+    const { sim, env } = setup();
+    sim.http.on((req) => (req.url.endsWith(endpoints.orderList) ? { fail: 'offline' } : json({ code: 0, msg: '失败' }, 500)));
+    let failed = 0;
+    postApi(env, endpoints.orderNum, {}, () => {}, () => failed++);
+    postApi(env, endpoints.orderList, {}, () => {}, () => {
+      throw new Error('screen fault');
+    });
+    await sim.run(2000);
+    expect(failed).toBe(0);
+    expect(sim.ui.visible()).toBeNull();
   });
 
   it('a callback that throws leaves no indicator and escapes nowhere', async () => {

@@ -11,6 +11,9 @@ export interface Envelope<T = any> {
 
 export type Callback<T = any> = (res: Envelope<T>) => void;
 
+/** Told when a request ended without an answer (after the layer's own message). */
+export type FailureCallback = () => void;
+
 export interface RequestSettings {
   /** Prefix of every endpoint address, ending with "/". */
   apiBaseUrl: string;
@@ -57,9 +60,10 @@ function isEnvelope(value: unknown): value is Envelope {
 /**
  * Posts `data` as JSON to an endpoint and hands the decoded answer to `callback`, once.
  * Nothing is thrown: a failure without an answer (no network, time-out, a body that is not a
- * JSON object) shows "网络开小差了" for 1000 ms and leaves the callback uncalled.
+ * JSON object) shows "网络开小差了" for 1000 ms and leaves the callback uncalled; `onFailure`,
+ * when given, is told of it so that a screen can offer to try again.
  */
-export function postApi(env: RequestEnv, path: string, data: unknown, callback?: Callback): void {
+export function postApi(env: RequestEnv, path: string, data: unknown, callback?: Callback, onFailure?: FailureCallback): void {
   const { apiBaseUrl, shopSiteId, platform } = env.settings;
   const headers: Record<string, string> = {
     Accept: 'application/json',
@@ -79,6 +83,11 @@ export function postApi(env: RequestEnv, path: string, data: unknown, callback?:
     env.ui.showLoading({ title: '网络开小差了' });
     env.clock.setTimeout(() => env.ui.hideLoading(), 1000);
     finish();
+    try {
+      onFailure?.();
+    } catch (err) {
+      console.error(`failure handler of ${path} failed`, err);
+    }
   };
   const answered = (body: Envelope) => {
     env.ui.hideLoading();

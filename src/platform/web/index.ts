@@ -1,5 +1,5 @@
 import type { ScreenFactory } from '../navigator';
-import type { Bluetooth, Gb18030Encoder, Platform, PrintPreview, RouteInfo } from '../types';
+import type { Bluetooth, Gb18030Encoder, Platform, PrintPreview, RouteInfo, WeChatAuth } from '../types';
 import { createWebNavigator } from './navigator';
 import { WebUI } from './ui';
 import { WebStorage } from './storage';
@@ -16,6 +16,7 @@ import {
   WebServiceMarket,
   WebWeChat,
 } from './services';
+import { WebSpeech } from './speech';
 
 /** The real-time clock of the browser. */
 const browserClock = {
@@ -35,6 +36,8 @@ export function createWebPlatform(options: {
   gb18030: Gb18030Encoder;
   /** The map service behind the place picker. */
   places: PlaceServiceSettings;
+  /** The WeChat sign-in provider; a plain browser has none. */
+  wechat?: WeChatAuth;
 }) {
   const ui = new WebUI();
   const http = new WebHttp();
@@ -52,8 +55,9 @@ export function createWebPlatform(options: {
     ble: options.ble,
     printPreview: options.printPreview,
     gb18030: options.gb18030,
-    wechat: new WebWeChat(),
+    wechat: options.wechat ?? new WebWeChat(),
     audio: new WebAudio(),
+    speech: new WebSpeech(),
     phone: new WebPhone(),
     images: new WebImages(),
     serviceMarket: new WebServiceMarket(),

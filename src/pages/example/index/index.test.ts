@@ -275,6 +275,43 @@ describe('the paged list', () => {
     expect(lists()).toHaveLength(2);
   });
 
+  it('a page lost on the network: the footer offers a retry, the list stays, the retry asks that page again', async () => {
+    const pages: Record<number, unknown[]> = { 1: orders(8), 2: orders(2) };
+    let offline = true;
+    const { page, sim, lists } = await openPool({
+      list: (req) => {
+        const n = (req.json as { page: number }).page;
+        return n === 2 && offline ? { fail: 'offline' } : listAnswer(pages[n]);
+      },
+    });
+    sim.nav.toTop('reachBottom');
+    await sim.run(1500);
+    expect([page.orderList.length, page.loadstatus, page.footer]).toEqual([8, 'failed', '加载失败，点击重试']);
+    sim.nav.toTop('reachBottom'); // scrolling alone does not ask again
+    await sim.settle();
+    expect(lists()).toHaveLength(2);
+    offline = false;
+    page.retryList();
+    page.retryList();
+    await sim.settle();
+    expect(lists().map((r) => r.page)).toEqual([1, 2, 2]);
+    expect([page.orderList.length, page.loadstatus]).toEqual([10, 'nomore']);
+  });
+
+  it('the first requests lost on the network: the footer says so, and its tap starts them again', async () => {
+    const app = createTestApp({ [POOL]: IndexPage, [MINE]: Page, [FRESH]: Page, [OTHER]: Page, [ERR_LIST]: Page });
+    const { sim } = app;
+    const page = await app.open<IndexPage>(`/${POOL}`);
+    await sim.run(1500);
+    expect(page.footer).toBe('加载失败，点击重试');
+    sim.http.answer(PRODUCT, { code: 1, msg: '', data: { 1: '鲜花' } });
+    sim.http.answer(USER, { code: 1, msg: '', data: account() });
+    sim.http.answer(LIST, listAnswer(orders(3)));
+    page.retryList();
+    await sim.settle();
+    expect([page.orderList.length, page.footer]).toEqual([3, '暂无更多数据']);
+  });
+
   it('an answer overtaken by a newer request is dropped', async () => {
     const slow = orders(2);
     const fast = orders(1);

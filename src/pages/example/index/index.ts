@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
 import { Page, type PageContext } from '../../../common/page';
-import { applyPage, footerText, returnToZero as resetPaging, takeNextPage, type LoadStatus } from '../../../common/pagedList';
+import { applyPage, footerText, pageFailed, retryPage, returnToZero as resetPaging, takeNextPage, type LoadStatus } from '../../../common/pagedList';
 import { isApproved, toCategoryList, ACCOUNT_ORDINARY, ACCOUNT_PARTNER, type AccountRecord, type Category } from '../../../common/records';
 import type { Envelope } from '../../../common/api/request';
 import type { AudioHandle, Query, TimerId } from '../../../platform/types';
@@ -8,6 +8,7 @@ import { buildQuery } from '../../../platform/url';
 import type { CityChoice, RegionCode } from '../../../components/citySelect/citySelect';
 import { isRecord, type Id, type PoolOrder } from '../../../components/orderCard/poolOrder';
 import { deadlineMs } from '../../../components/orderCard/countdown';
+import { ERR_ORDER_SPEECH, NEW_ORDER_SPEECH, speakAlert } from '../../../common/voiceAlert';
 
 export const STORE_CENTRE_TAB = '/pages/example/mine/mine';
 export const FRESH_DETAIL = '/pages/index/rvgorderdetails/rvgorderdetails';
@@ -103,6 +104,8 @@ export default class IndexPage extends Page {
   private ticker: TimerId | null = null;
   private viewTopRetry: TimerId | null = null;
   private categoriesAnswered = false;
+  /** The account check has been answered since the screen loaded. */
+  private infoAnswered = false;
 
   constructor(ctx: PageContext) {
     super(ctx);
@@ -205,48 +208,61 @@ export default class IndexPage extends Page {
   }
 
   getJieOrder(): void {
-    this.api.product({}, (res: Envelope) => {
-      this.categoriesAnswered = true;
-      const list = toCategoryList(res?.data);
-      if (list.length) {
-        this.toptab = list;
-        this.flowerType = toCode(list[0].key);
-      }
-      this.getInfo();
-    });
+    this.api.product(
+      {},
+      (res: Envelope) => {
+        this.categoriesAnswered = true;
+        const list = toCategoryList(res?.data);
+        if (list.length) {
+          this.toptab = list;
+          this.flowerType = toCode(list[0].key);
+        }
+        this.getInfo();
+      },
+      () => pageFailed(this),
+    );
   }
 
   /** The account check. */
   getInfo(): void {
-    this.api.userInfo({}, (res: Envelope<AccountRecord>) => {
-      const data = isRecord(res?.data) ? res.data : undefined;
-      if (!data || !isApproved(data.store_status)) {
-        this.tipShow = true;
-        this.panduan = true;
-        return;
-      }
-      const store: Partial<Record<string, unknown>> = isRecord(data.storeInfo) ? data.storeInfo : {};
-      const names: Partial<Record<string, unknown>> = isRecord(store.region_txt1) ? store.region_txt1 : {};
-      this.isApply = true;
-      this.panduan = false;
-      this.tipShow = false;
-      this.cityId = regionValue(store.city);
-      if (store.name) this.storeName = text(store.name);
-      // A reload keeps the user's region choice everywhere (captions, preselection and the
-      // list asked for), so what the title bar says is what the list shows.
-      if (!this.regionChosen) {
-        this.zCity = this.cityId;
-        this.defaultRegion = [text(names.province), text(names.city), text(names.region)];
-        this.areaCode = [regionValue(store.province), regionValue(store.city), regionValue(store.area)];
-        if (names.region !== undefined && names.region !== null) this.zText = text(names.region);
-      }
-      this.getQuList(this.cityId);
-      this.returnToZero();
-      this.askAgain();
-      this.timing();
-      this.timing2();
-      this.startTicker();
-    });
+    this.api.userInfo(
+      {},
+      (res: Envelope<AccountRecord>) => this.onInfo(res),
+      () => {
+        if (!this.infoAnswered) pageFailed(this);
+      },
+    );
+  }
+
+  private onInfo(res: Envelope<AccountRecord>): void {
+    this.infoAnswered = true;
+    const data = isRecord(res?.data) ? res.data : undefined;
+    if (!data || !isApproved(data.store_status)) {
+      this.tipShow = true;
+      this.panduan = true;
+      return;
+    }
+    const store: Partial<Record<string, unknown>> = isRecord(data.storeInfo) ? data.storeInfo : {};
+    const names: Partial<Record<string, unknown>> = isRecord(store.region_txt1) ? store.region_txt1 : {};
+    this.isApply = true;
+    this.panduan = false;
+    this.tipShow = false;
+    this.cityId = regionValue(store.city);
+    if (store.name) this.storeName = text(store.name);
+    // A reload keeps the user's region choice everywhere (captions, preselection and the
+    // list asked for), so what the title bar says is what the list shows.
+    if (!this.regionChosen) {
+      this.zCity = this.cityId;
+      this.defaultRegion = [text(names.province), text(names.city), text(names.region)];
+      this.areaCode = [regionValue(store.province), regionValue(store.city), regionValue(store.area)];
+      if (names.region !== undefined && names.region !== null) this.zText = text(names.region);
+    }
+    this.getQuList(this.cityId);
+    this.returnToZero();
+    this.askAgain();
+    this.timing();
+    this.timing2();
+    this.startTicker();
   }
 
   /** Whether the account is a partner's, checked each time the screen is shown. */
@@ -366,7 +382,18 @@ export default class IndexPage extends Page {
         if (merged !== this.orderList) this.orderList = distinctOrders(merged);
         this.now = this.platform.clock.now();
       },
+      () => {
+        if (seq === this.listSeq) pageFailed(this);
+      },
     );
+  }
+
+  /** The footer's "加载失败，点击重试": asks again for whatever the list is waiting on. */
+  retryList(): void {
+    if (!retryPage(this)) return;
+    if (!this.categoriesAnswered) this.getJieOrder();
+    else if (!this.infoAnswered) this.getInfo();
+    else this.askAgain();
   }
 
   /** The request of a reach-bottom or a pull-down: the region choice for categories 2 to 4. */
@@ -384,6 +411,7 @@ export default class IndexPage extends Page {
     this.api.robOrders({ id }, (res: Envelope) => {
       const title = res?.code === 1 ? '接单成功' : text(res?.msg);
       if (title) this.ui.showToast({ title, icon: 'none' });
+      if (res?.code === 1) this.ctx.autoPrint.orderGrabbed(id);
       this.setTimeout(() => {
         this.returnToZero();
         if (this.isZhouOrY === 2 || this.isZhouOrY === 4) this.getList('');
@@ -427,6 +455,7 @@ export default class IndexPage extends Page {
       if (res?.code !== 1) return;
       this.isNewOrder = true;
       this.bofang();
+      speakAlert(this.platform, NEW_ORDER_SPEECH);
     });
   }
 
@@ -444,7 +473,10 @@ export default class IndexPage extends Page {
       if (res?.code !== 1) return;
       this.errOrderNum = count(res.data);
       // A notice about zero abnormal orders would interrupt for nothing.
-      if (this.errOrderNum > 0) this.yiShow = true;
+      if (this.errOrderNum > 0) {
+        this.yiShow = true;
+        speakAlert(this.platform, ERR_ORDER_SPEECH);
+      }
     });
   }
 

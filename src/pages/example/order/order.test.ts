@@ -313,13 +313,59 @@ describe('paging', () => {
     expect(sim.http.sent(LIST)).toHaveLength(1);
   });
 
-  it('page 1 empties the list at once; a network failure leaves it empty and the guard set', async () => {
+  it('page 1 empties the list at once; a network failure offers to try again and nothing loads on its own', async () => {
     const { sim, page } = await openOrders();
-    sim.http.answer(LIST, { fail: 'offline' });
+    const off = sim.http.answer(LIST, { fail: 'offline' });
     page.tabClick(2);
     expect(page.orderList).toEqual([]);
     await sim.run(1500);
-    expect([page.orderList.length, page.isLoadMore, page.loadstatus]).toEqual([0, true, 'loading']);
+    expect([page.orderList.length, page.isLoadMore, page.loadstatus, page.footer]).toEqual([0, true, 'failed', '加载失败，点击重试']);
+    page.onReachBottom();
+    await sim.settle();
+    expect(sim.http.sent(LIST)).toHaveLength(2);
+    off();
+    page.retryList();
+    await sim.settle();
+    const sent = sim.http.sent(LIST).map((r) => r.json);
+    expect(sent).toHaveLength(3);
+    expect(sent[2]).toEqual(sent[1]);
+    expect(page.loadstatus).not.toBe('failed');
+  });
+
+  it('a later page lost on the network keeps the list; the retry asks that page again and appends it', async () => {
+    const pages: Record<number, MyOrder[]> = { 1: orders(8), 2: orders(3) };
+    let offline = true;
+    const { sim, page } = await openOrders({
+      list: (req: RecordedRequest) => {
+        const n = (req.json as { page: number }).page;
+        if (n === 2 && offline) return { fail: 'offline' };
+        return { code: 1, msg: '', data: { list: pages[n] } };
+      },
+    });
+    page.onReachBottom();
+    await sim.run(1500);
+    expect([page.orderList.length, page.loadstatus]).toEqual([8, 'failed']);
+    offline = false;
+    page.retryList();
+    page.retryList(); // a second tap while the page is awaited sends nothing more
+    await sim.settle();
+    expect(sim.http.sent(LIST).map((r) => (r.json as { page: number }).page)).toEqual([1, 2, 2]);
+    expect(page.orderList.map((o) => o.id)).toEqual([...pages[1], ...pages[2]].map((o) => o.id));
+    expect(page.loadstatus).toBe('nomore');
+  });
+
+  it('the first requests lost on the network: the footer says so, and its tap starts them again', async () => {
+    const app = createTestApp({ [ORDERS]: OrderPage, [MINE]: Page, [DETAIL]: Page, [PRINT]: Page });
+    const { sim } = app;
+    const page = await app.open<OrderPage>('/' + ORDERS);
+    await sim.run(1500);
+    expect(page.footer).toBe('加载失败，点击重试');
+    sim.http.answer(PRODUCT, { code: 1, msg: '', data: categories });
+    sim.http.answer(USER_INFO, { code: 1, msg: '', data: { store_status: 3 } });
+    sim.http.answer(LIST, { code: 1, msg: '', data: { list: orders(2) } });
+    page.retryList();
+    await sim.settle();
+    expect([sim.http.sent(PRODUCT).length, sim.http.sent(USER_INFO).length, page.orderList.length, page.footer]).toEqual([2, 1, 2, '暂无更多数据']);
   });
 
   it('the answer of a superseded filter is dropped', async () => {

@@ -1,5 +1,5 @@
 import { Page } from '../../../common/page';
-import { applyPage, footerText, returnToZero as resetPaging, takeNextPage, type LoadStatus } from '../../../common/pagedList';
+import { applyPage, footerText, pageFailed, retryPage, returnToZero as resetPaging, takeNextPage, type LoadStatus } from '../../../common/pagedList';
 import { isApproved, notApprovedText, toCategoryList, type AccountRecord, type Category } from '../../../common/records';
 import type { Envelope } from '../../../common/api/request';
 import type { TimerId } from '../../../platform/types';
@@ -146,6 +146,9 @@ export default class OrderPage extends Page {
   private listSerial = 0;
   private measureTimer: TimerId | null = null;
   private stripMeasured = false;
+  private categoriesAnswered = false;
+  /** The account check has been answered since the screen loaded. */
+  private infoAnswered = false;
 
   override onLoad(): void {
     this.getHeight();
@@ -189,31 +192,41 @@ export default class OrderPage extends Page {
   }
 
   getJieOrder(): void {
-    this.api.product({}, (res: Envelope) => {
-      const categories = toCategoryList(res?.data);
-      if (categories.length) {
-        this.toptab = categories;
-        this.tabtopIndex = 0;
-        this.applyCategory(categories[0].key);
-      }
-      this.getInfo();
-    });
+    this.api.product(
+      {},
+      (res: Envelope) => {
+        this.categoriesAnswered = true;
+        const categories = toCategoryList(res?.data);
+        if (categories.length) {
+          this.toptab = categories;
+          this.tabtopIndex = 0;
+          this.applyCategory(categories[0].key);
+        }
+        this.getInfo();
+      },
+      () => pageFailed(this),
+    );
   }
 
   getInfo(): void {
-    this.api.userInfo({}, (res: Envelope<AccountRecord>) => {
-      if (isApproved(res?.data?.store_status)) {
-        this.isApply = true;
-        this.tipShow = false;
-        this.measureStrip();
-        this.getList();
-      } else {
-        this.isApply = false;
-        this.tipShow = true;
-        this.panduan = true;
-        this.pauseMeasuring();
-      }
+    this.api.userInfo({}, (res: Envelope<AccountRecord>) => this.onInfo(res), () => {
+      if (!this.infoAnswered) pageFailed(this);
     });
+  }
+
+  private onInfo(res: Envelope<AccountRecord>): void {
+    this.infoAnswered = true;
+    if (isApproved(res?.data?.store_status)) {
+      this.isApply = true;
+      this.tipShow = false;
+      this.measureStrip();
+      this.getList();
+    } else {
+      this.isApply = false;
+      this.tipShow = true;
+      this.panduan = true;
+      this.pauseMeasuring();
+    }
   }
 
   returnToZero(): void {
@@ -244,7 +257,17 @@ export default class OrderPage extends Page {
         this.loadstatus = 'nomore';
       }
       // Another failure that still carries data leaves the guard set until the next reset.
+    }, () => {
+      if (serial === this.listSerial) pageFailed(this);
     });
+  }
+
+  /** The footer's "加载失败，点击重试": asks again for whatever the list is waiting on. */
+  retryList(): void {
+    if (!retryPage(this)) return;
+    if (!this.categoriesAnswered) this.getJieOrder();
+    else if (!this.infoAnswered) this.getInfo();
+    else this.getList();
   }
 
   onReachBottom(): void {

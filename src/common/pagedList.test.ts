@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { applyPage, footerText, pageFailed, retryPage, returnToZero, takeNextPage, type PagedState } from './pagedList';
+
+const fresh = (): PagedState => ({ pageNum: 1, pageSize: 3, loadstatus: 'loading', isLoadMore: false });
+
+describe('paging through a lost page', () => {
+  it('keeps the list, blocks scrolling, and lets one tap ask for the same page again', () => {
+    const s = fresh();
+    let list = applyPage(s, [] as number[], [1, 2, 3]);
+    expect(takeNextPage(s)).toBe(true);
+    pageFailed(s);
+    expect([s.pageNum, s.loadstatus, footerText[s.loadstatus], takeNextPage(s)]).toEqual([2, 'failed', '加载失败，点击重试', false]);
+    expect(retryPage(s)).toBe(true);
+    expect(retryPage(s)).toBe(false); // the retry is under way
+    expect([s.pageNum, s.loadstatus, s.isLoadMore]).toEqual([2, 'loading', true]);
+    list = applyPage(s, list, [4]);
+    expect([list, s.loadstatus]).toEqual([[1, 2, 3, 4], 'nomore']);
+  });
+
+  it('offers no retry unless a page failed, and a reset clears a failure', () => {
+    const s = fresh();
+    expect(retryPage(s)).toBe(false);
+    pageFailed(s);
+    returnToZero(s);
+    expect([s.loadstatus, s.pageNum, retryPage(s)]).toEqual(['loading', 1, false]);
+  });
+});
