@@ -29,9 +29,10 @@ async function scrollTo(page: Page, text: string): Promise<void> {
 async function demoControl(button: '审核通过' | '驳回', mobile: string, reason = ''): Promise<string> {
   const demo = await j.context.newPage();
   await demo.goto(`${j.base}/demo`);
-  await demo.getByLabel('手机号').fill(mobile);
-  if (reason) await demo.getByLabel('驳回原因').fill(reason);
-  await demo.getByRole('button', { name: button, exact: true }).click();
+  // The page has other sections (withdrawals) with fields of the same names.
+  await demo.locator('#audit-mobile').fill(mobile);
+  if (reason) await demo.locator('#reject-reason').fill(reason);
+  await demo.locator(button === '驳回' ? '#reject' : '#approve').click();
   await demo.locator('#result.ok, #result.fail').waitFor();
   const msg = (await demo.locator('#result').textContent()) ?? '';
   await demo.screenshot({ path: `e2e/screenshots/onboarding-demo-${button === '驳回' ? 'reject' : 'approve'}.png` });
