@@ -12,6 +12,7 @@ import type { Ctx, Handler } from './context';
 import * as account from './account';
 import * as orders from './orders';
 import * as onboarding from './onboarding';
+import * as changes from './changes';
 import { registerPlaces } from './places';
 import * as riders from './riders';
 import * as abnormal from './abnormal';
@@ -72,6 +73,7 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   const originOf = (host: string, protocol: string) => options.baseHttp?.replace(/\/+$/, '') ?? `${protocol}://${host}`;
   const pictureCheck = (ctx: Ctx) => ({ origin: ctx.origin, uploadDir, publicDir });
   const submit = onboarding.makeSubmitHandlers(pictureCheck);
+  const change = changes.makeChangeHandlers(pictureCheck);
   const policy = contentSecurityPolicy(options.mapServices);
 
   const handlers: Record<string, Handler> = {
@@ -106,6 +108,10 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     'store/store/store_shenqing': submit.subApply,
     'store/store/store_edit_sub': submit.modifyApply,
     'store/store/storeChangeLogInfo': onboarding.applyDetails,
+    'store/store/license': change.modifyYyzz,
+    'store/store/storeinfo_edit_sub': change.modifyStoreInfo,
+    'store/store/change_sk': change.modifyBankInfo,
+    'store/store/storeChangeLog': changes.myApply,
     'store/rider/mylist': riders.myGivePopleList,
     'store/rider/list': riders.allGivePopleList,
     'store/rider/remove': riders.removeGivePople,

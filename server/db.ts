@@ -139,6 +139,8 @@ CREATE TABLE IF NOT EXISTS store_requests (
   decided_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS store_requests_account ON store_requests(account_id, kind, id);
+-- A store has at most one request of a kind under audit (a second one is refused).
+CREATE UNIQUE INDEX IF NOT EXISTS store_requests_one_pending ON store_requests(account_id, kind) WHERE status = 1;
 -- Riders, abnormal-order reports and market prices.
 -- The platform's riders; a store binds the ones that deliver for it (a rider may serve several).
 CREATE TABLE IF NOT EXISTS rider_pool (

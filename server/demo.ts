@@ -3,6 +3,8 @@
 //   tsx server/demo.ts rider-pickup [--port 8080]
 //   tsx server/demo.ts approve [--mobile 13600136004] [--port 8080]
 //   tsx server/demo.ts reject --reason <text> [--mobile 13600136004] [--port 8080]
+//   tsx server/demo.ts approve-change --mobile 13900139002 [--port 8080]
+//   tsx server/demo.ts reject-change --mobile 13900139002 --reason <text> [--port 8080]
 //   tsx server/demo.ts settle-order | pay-out [--port 8080]
 //   tsx server/demo.ts refuse-withdrawal [--remark 驳回原因] [--port 8080]
 export {};
@@ -14,7 +16,7 @@ const option = (name: string) => {
   return i >= 0 ? args[i + 1] : undefined;
 };
 
-const commands = ['new-order', 'rider-pickup', 'approve', 'reject', 'settle-order', 'pay-out', 'refuse-withdrawal'];
+const commands = ['new-order', 'rider-pickup', 'approve', 'reject', 'approve-change', 'reject-change', 'settle-order', 'pay-out', 'refuse-withdrawal'];
 if (!command || !commands.includes(command)) {
   console.error(
     `usage: tsx server/demo.ts <${commands.join('|')}> [--port 8080] [--host 127.0.0.1] [--category N] [--city ID] [--mobile M] [--reason TEXT] [--remark TEXT]`,

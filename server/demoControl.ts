@@ -1,6 +1,7 @@
 // The demo control: moves the backend makes on its own in real life (a customer orders,
-// a platform rider arrives, the platform approves an application, an order is received and
-// settled, a withdrawal is paid out or refused), at the press of a button.
+// a platform rider arrives, the platform approves or rejects an application or a change
+// request, an order is received and settled, a withdrawal is paid out or refused), at the
+// press of a button.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import type { RegionTable } from './regions';
@@ -10,6 +11,7 @@ import { yuan } from './util';
 import { demoAccounts, newPoolOrder } from './seed';
 import { MOBILE_RE } from './util';
 import { approveJoin, pendingJoin, rejectJoin } from './onboarding';
+import { approveRequest, oldestPending, rejectRequest } from './changes';
 
 type Json = Record<string, unknown>;
 
@@ -101,5 +103,32 @@ export function registerDemo(app: FastifyInstance, db: DB, regions: RegionTable,
     if (!pending) return { answer: { code: 2, msg: '暂无待审核的入驻申请' } };
     rejectJoin(db, pending, reason, now());
     return { answer: { code: 1, msg: `已驳回 ${pending.account.mobile} 的入驻申请：${reason}`, data: { mobile: pending.account.mobile } } };
+  });
+
+  // A store's requests, whichever their kind (its application or a change): the oldest under
+  // audit of the store with that mobile number. Approval applies its data.
+  const requestOf = (body: Json) => {
+    const mobile = readMobile(body);
+    if (!MOBILE_RE.test(mobile)) return { error: { status: 400, answer: { code: 400, msg: '请填写门店的手机号' } } };
+    const pending = oldestPending(db, mobile);
+    if (!pending) return { error: { answer: { code: 2, msg: `${mobile} 暂无待审核的申请` } } };
+    return { pending };
+  };
+
+  post('/demo/api/approve-change', (body) => {
+    const { error, pending } = requestOf(body);
+    if (!pending) return error!;
+    const msg = approveRequest(db, pending, now());
+    return { answer: { code: 1, msg, data: { id: pending.request.id, type: pending.request.kind } } };
+  });
+
+  post('/demo/api/reject-change', (body) => {
+    const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
+    if (!reason) return { status: 400, answer: { code: 400, msg: '请填写驳回原因' } };
+    if ([...reason].length > 200) return { status: 400, answer: { code: 400, msg: '驳回原因不能超过200字' } };
+    const { error, pending } = requestOf(body);
+    if (!pending) return error!;
+    const msg = rejectRequest(db, pending, reason, now());
+    return { answer: { code: 1, msg, data: { id: pending.request.id, type: pending.request.kind } } };
   });
 }

@@ -205,7 +205,7 @@ describe('state moves of an application', () => {
     expect(record).toMatchObject({ status: 1, bo_info: '', create_time: '2026-12-24 10:00:00', name: '晴川花艺(黄龙店)', bank_id_txt: '杭州银行', goods_type_ids_txt: ['鲜花', '永生花'] });
     expect(record.license_image.startsWith(`${ts.base}/uploads/files/`)).toBe(true);
     const details = await ts.call('store/store/storeChangeLogInfo', { id: record.id }, token);
-    expect(details.data).toEqual(record);
+    expect(details.data).toEqual({ ...record, type: '入驻' });
 
     const again = await ts.call('store/store/store_shenqing', await application(), token);
     expect([again.code, again.msg]).toEqual([2, '已提交过入驻申请，请勿重复提交']);

@@ -3,8 +3,8 @@
 // and the audit moves the demo control makes (reject, approve).
 //
 // Every request a store makes to the platform's audit is a row of store_requests: the
-// application to join (kind "入驻") now, changes of licence, profile or settlement account
-// later. Picture addresses are kept as paths and answered under the asking origin.
+// application to join (kind "入驻") here, the changes of licence, profile or settlement account
+// in changes.ts. Picture addresses are kept as paths and answered under the asking origin.
 import { randomBytes } from 'node:crypto';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -228,20 +228,38 @@ function degrees(body: Record<string, unknown>, field: string, limit: number): n
   return n;
 }
 
-/** Reads and checks the 23 fields of an application; refuses the first field that is wrong. */
-export function readJoinFields(ctx: Ctx, check: PictureCheck): JoinFields {
-  const b = ctx.body;
-  const picture = (field: string, value: string) => {
+export type LicenceFields = Pick<JoinFields, 'license_image' | 'company_name' | 'company_sn' | 'legal_person' | 'place_of_business' | 'business_term'>;
+export type ProfileFields = Pick<
+  JoinFields,
+  | 'name' | 'province' | 'city' | 'area' | 'address' | 'pos_lat' | 'pos_lng' | 'start_time' | 'end_time'
+  | 'avatar' | 'store_images' | 'contact_name' | 'telephone' | 'contact_phone' | 'goods_type_ids'
+>;
+export type BankFields = Pick<JoinFields, 'bank_id' | 'bank_number'>;
+
+function pictureOf(check: PictureCheck) {
+  return (field: string, value: string) => {
     const path = servedPicture(value, check);
     if (!path) throw new Refusal(`${labels[field]}无效，请重新上传`);
     return path;
   };
-  const license_image = picture('license_image', text(b, 'license_image', 500));
+}
+
+/** The six licence fields (the application's first step, or a licence change). */
+export function readLicenceFields(ctx: Ctx, check: PictureCheck): LicenceFields {
+  const b = ctx.body;
+  const license_image = pictureOf(check)('license_image', text(b, 'license_image', 500));
   const company_name = text(b, 'company_name', 100);
   const company_sn = text(b, 'company_sn', 30);
   const legal_person = text(b, 'legal_person', 30);
   const place_of_business = text(b, 'place_of_business', 200);
   const business_term = text(b, 'business_term', 50);
+  return { license_image, company_name, company_sn, legal_person, place_of_business, business_term };
+}
+
+/** The fifteen store profile fields (the application's second step, or a profile change). */
+export function readProfileFields(ctx: Ctx, check: PictureCheck): ProfileFields {
+  const b = ctx.body;
+  const picture = pictureOf(check);
   const name = text(b, 'name', 50);
   const province = int(b, 'province');
   const city = int(b, 'city');
@@ -267,15 +285,25 @@ export function readJoinFields(ctx: Ctx, check: PictureCheck): JoinFields {
   const known = new Set(goodsTypes().map((g) => String(g.id)));
   const ids = text(b, 'goods_type_ids', 50).split(',').map((s) => s.trim());
   if (!ids.length || ids.some((id) => !known.has(id)) || new Set(ids).size !== ids.length) throw new Refusal('可接单商品不正确');
+  return {
+    name, province, city, area, address, pos_lat, pos_lng, start_time, end_time, avatar, store_images,
+    contact_name, telephone, contact_phone, goods_type_ids: ids.join(','),
+  };
+}
+
+/** The settlement account: a known bank and an account number of digits. */
+export function readBankFields(ctx: Ctx): BankFields {
+  const b = ctx.body;
   const bank_id = int(b, 'bank_id');
   if (!bankById(ctx.db, bank_id)) throw new Refusal('开户银行不正确');
   const bank_number = text(b, 'bank_number', 30);
   if (!/^\d{8,30}$/.test(bank_number)) throw new Refusal('收款账号不正确');
-  return {
-    license_image, company_name, company_sn, legal_person, place_of_business, business_term,
-    name, province, city, area, address, pos_lat, pos_lng, start_time, end_time, avatar, store_images,
-    contact_name, telephone, contact_phone, goods_type_ids: ids.join(','), bank_id, bank_number,
-  };
+  return { bank_id, bank_number };
+}
+
+/** Reads and checks the 23 fields of an application; refuses the first field that is wrong. */
+export function readJoinFields(ctx: Ctx, check: PictureCheck): JoinFields {
+  return { ...readLicenceFields(ctx, check), ...readProfileFields(ctx, check), ...readBankFields(ctx) };
 }
 
 export interface RequestRow {
@@ -349,7 +377,8 @@ export function applyDetails(ctx: Ctx): Answer {
     ? (ctx.db.prepare('SELECT * FROM store_requests WHERE id = ? AND account_id = ?').get(id, ctx.account!.id) as RequestRow | undefined)
     : undefined;
   if (!row) throw new Refusal('申请记录不存在');
-  return ok(requestRecord(ctx, row, JSON.parse(row.fields)));
+  // The kind goes with it, so that a screen given only the id knows which sections to show.
+  return ok({ ...requestRecord(ctx, row, JSON.parse(row.fields)), type: row.kind });
 }
 
 export function makeSubmitHandlers(check: (ctx: Ctx) => PictureCheck) {
@@ -443,7 +472,10 @@ interface DemoJoin {
   daysAgo: number;
 }
 
-/** The applications of the demo accounts: the two approved stores and the one under audit. */
+/**
+ * The applications of the demo accounts: the two approved stores and the one under audit. The
+ * approved ones are as first sent; their later approved changes (changes.ts) bring them up to date.
+ */
 export function seedOnboarding(db: DB, regions: RegionTable, now: number, accounts: { partner: number; ordinary: number; pending: number }): void {
   const store = (accountId: number) => storeOf(db, accountId);
   const partner = store(accounts.partner);
@@ -457,10 +489,10 @@ export function seedOnboarding(db: DB, regions: RegionTable, now: number, accoun
       licence: { license_image: '/uploads/licence/xihu.jpg', company_name: '杭州芊屿花艺有限公司', company_sn: '91330106MA2CFLW83K', legal_person: '林晓芊', business_term: '2019年03月18日至长期' },
       profile: {
         name: partner.name, area: partner.area, address: partner.address, pos_lat: partner.lat, pos_lng: partner.lng,
-        start_time: '08:30', end_time: '21:00', avatar: partner.avatar,
+        start_time: '09:00', end_time: '20:30', avatar: partner.avatar,
         store_images: '/uploads/store/xihu-1.jpg,/uploads/store/xihu-2.jpg,/uploads/store/xihu-3.jpg',
         contact_name: '林晓芊', telephone: partner.telephone, contact_phone: '0571-88886666', goods_type_ids: '1,2,3,4',
-        bank_id: 16, bank_number: '6230580000123456789',
+        bank_id: 1, bank_number: '6222021202098765432',
       },
     });
   }
@@ -469,7 +501,7 @@ export function seedOnboarding(db: DB, regions: RegionTable, now: number, accoun
       accountId: accounts.ordinary,
       status: APPROVED,
       daysAgo: 60,
-      licence: { license_image: '/uploads/licence/nanshan.jpg', company_name: '深圳市花漾时光花卉有限公司', company_sn: '91440300MA5G2RK67T', legal_person: '陈嘉怡', business_term: '2020年06月01日至2040年05月31日' },
+      licence: { license_image: '/uploads/licence/nanshan.jpg', company_name: '深圳市花漾时光花卉有限公司', company_sn: '91440300MA5G2RK67T', legal_person: '陈嘉怡', business_term: '2020年06月01日至2025年05月31日' },
       profile: {
         name: ordinary.name, area: ordinary.area, address: ordinary.address, pos_lat: ordinary.lat, pos_lng: ordinary.lng,
         start_time: '09:00', end_time: '22:00', avatar: ordinary.avatar,

@@ -8,6 +8,7 @@ import { DELIVERY_EXPRESS, DELIVERY_OWN_RIDER, DELIVERY_PLATFORM, insertOrder, t
 import { addDays, cstDate, cstHourMinute } from './util';
 import { seedBanks } from './banks';
 import { seedOnboarding } from './onboarding';
+import { seedChanges } from './changes';
 import { bindRider, poolRider, seedFreeRiders } from './riders';
 import { seedAbnormalReports } from './abnormal';
 import { seedPrices } from './prices';
@@ -398,6 +399,8 @@ export function seedDemo(db: DB, regions: RegionTable, now: number): void {
     setBank.run(7, '6214830755012345', ordinary.id);
     // Their applications to join, and the one still under audit (its store is made on approval).
     seedOnboarding(db, regions, now, { partner: partnerAcc, ordinary: ordinaryAcc, pending: pendingAcc });
+    // Their later changes of licence, profile and settlement account, decided or under audit.
+    seedChanges(db, now, { partner: partnerAcc, ordinary: ordinaryAcc });
 
     for (const [district, category, dueIn] of poolPlans()) {
       insertOrder(db, planOrder(r, regions, now, { district, category, dueIn, createdAgo: between(r, 5, 600) }, 'pool', []));

@@ -39,6 +39,15 @@
   document.getElementById('reject').addEventListener('click', function (e) {
     call('reject', { mobile: auditMobile(), reason: document.getElementById('reject-reason').value.trim() }, e.currentTarget);
   });
+  function changeMobile() {
+    return document.getElementById('change-mobile').value.trim();
+  }
+  document.getElementById('approve-change').addEventListener('click', function (e) {
+    call('approve-change', { mobile: changeMobile() }, e.currentTarget);
+  });
+  document.getElementById('reject-change').addEventListener('click', function (e) {
+    call('reject-change', { mobile: changeMobile(), reason: document.getElementById('change-reason').value.trim() }, e.currentTarget);
+  });
   document.getElementById('settle-order').addEventListener('click', function (e) {
     call('settle-order', {}, e.currentTarget);
   });
