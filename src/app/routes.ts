@@ -48,7 +48,7 @@ export const routes: readonly RouteRecord[] = [
   { path: 'pages/tool/errorderdetail1/errorderdetail1', title: '异常订单详情', customTitleBar: false, pullDownRefresh: false, isTabBar: false, isQuit: false },
   { path: 'pages/tool/errorderdetail2/errorderdetail2', title: '异常订单详情', customTitleBar: false, pullDownRefresh: false, isTabBar: false, isQuit: false },
   { path: 'pages/tool/marketvalue/marketvalue', title: '市场价管理', customTitleBar: true, pullDownRefresh: false, isTabBar: false, isQuit: false },
-  { path: 'pages/tool/applydetails/applydetails', title: 'xxx', customTitleBar: false, pullDownRefresh: false, isTabBar: false, isQuit: false },
+  { path: 'pages/tool/applydetails/applydetails', title: '申请详情', customTitleBar: false, pullDownRefresh: false, isTabBar: false, isQuit: false },
 ];
 
 export const entryRoute = routes[0].path;

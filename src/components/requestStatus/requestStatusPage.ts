@@ -1,0 +1,84 @@
+// Where an application to join or a change request stands, with everything it holds: the
+// status card, the time, and the sections of its kind (licence, store profile, settlement
+// account). Shared by the audit status screen and the request details screen.
+import { Page } from '../../common/page';
+import { LICENCE_STEP, REJECTED, type ApplicationRecord } from '../../common/application';
+import type { Envelope } from '../../common/api/request';
+
+export interface RequestKind {
+  isYing: boolean;
+  isInfo: boolean;
+  isZhang: boolean;
+  /** Loaded by its id (a change request) rather than as the current application. */
+  details: boolean;
+  /** Where "修改" leads once the request was rejected: the screen that makes it again. */
+  edit: string;
+}
+
+/** Kinds of request and the sections each shows: licence, store profile, settlement account. */
+export const REQUEST_KINDS: Record<string, RequestKind> = {
+  入驻: { isYing: true, isInfo: true, isZhang: true, details: false, edit: `/${LICENCE_STEP}` },
+  执照变更: { isYing: true, isInfo: false, isZhang: false, details: true, edit: '/pages/tool/licenseinfo/licenseinfo' },
+  修改店铺信息: { isYing: false, isInfo: true, isZhang: false, details: true, edit: '/pages/tool/upstoreinfo/upstoreinfo' },
+  收款账号变更: { isYing: false, isInfo: false, isZhang: true, details: true, edit: '/pages/mine/modifybank/modifybank' },
+};
+
+export class RequestStatusPage extends Page {
+  infoShow: ApplicationRecord = {};
+  license_image = '';
+  menImg: string[] = [];
+  isYing = false;
+  isInfo = false;
+  isZhang = false;
+  /** The kind of the request shown, once known. */
+  kind = '';
+
+  protected showSections(type: string): void {
+    const kind = REQUEST_KINDS[type];
+    if (!kind) return;
+    this.kind = type;
+    this.isYing = kind.isYing;
+    this.isInfo = kind.isInfo;
+    this.isZhang = kind.isZhang;
+  }
+
+  getList(): void {
+    this.api.storeStatus({}, (res) => this.show(res));
+  }
+
+  getApplyDetail(id: string): void {
+    this.api.applyDetails({ id }, (res) => this.show(res));
+  }
+
+  protected show(res: Envelope): void {
+    const data = res?.data;
+    if (!data || typeof data !== 'object' || Array.isArray(data)) return;
+    const record = data as ApplicationRecord;
+    this.license_image = String(record.license_image ?? '');
+    this.infoShow = record;
+    this.menImg = typeof record.store_images === 'string' ? record.store_images.split(',').filter((s) => s !== '') : [];
+  }
+
+  /** The location as one text: province, city and district one after the other. */
+  get location(): string {
+    const r = this.infoShow.region ?? {};
+    return `${r.province ?? ''}${r.city ?? ''}${r.region ?? ''}`;
+  }
+
+  get hours(): string {
+    const { start_time, end_time } = this.infoShow;
+    return start_time || end_time ? `${start_time ?? ''}-${end_time ?? ''}` : '';
+  }
+
+  get rejected(): boolean {
+    return Number(this.infoShow.status) === REJECTED;
+  }
+
+  /**
+   * "修改" of a rejected request: the application goes back into its three steps; a rejected
+   * change opens its change screen (an approved store cannot send its application again).
+   */
+  updateClick(): void {
+    void this.nav.navigateTo(REQUEST_KINDS[this.kind]?.edit ?? `/${LICENCE_STEP}`);
+  }
+}

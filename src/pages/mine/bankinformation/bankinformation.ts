@@ -1,0 +1,27 @@
+import { Page } from '../../../common/page';
+import { applicationRecord } from '../../../common/application';
+
+export const MODIFY_BANK = '/pages/mine/modifybank/modifybank';
+
+/** The settlement account as the store's record holds it, read-only. */
+export default class BankInformationPage extends Page {
+  modeFrom = { info: { name: '', num: '' } };
+
+  override onLoad(): void {
+    this.getInfoList();
+  }
+
+  getInfoList(): void {
+    this.api.storeStatus({}, (res) => {
+      const record = applicationRecord(res);
+      if (!record) return;
+      const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+      this.modeFrom.info.name = text(record.bank_id_txt);
+      this.modeFrom.info.num = text(record.bank_number);
+    });
+  }
+
+  modifyClick(): void {
+    void this.nav.navigateTo(MODIFY_BANK);
+  }
+}

@@ -1,0 +1,32 @@
+import { LicencePage } from '../../../components/licence/licencePage';
+import { CHANGE_SUBMITTED, sendChange } from '../../../common/changeRequest';
+
+export const BACK_AFTER_MS = 1500;
+
+/** A change of the business licence, sent to the platform's audit. */
+export default class LicenseInfoPage extends LicencePage {
+  /** The request may still be sent (the form is always shown here). */
+  override isXian = true;
+  submitting = false;
+  sent = false;
+
+  override onLoad(): void {
+    this.getInfoList();
+  }
+
+  /** A tap on the bottom bar beside the button. */
+  getData_1(): void {
+    if (!this.isXian) return;
+    this.nextClick();
+  }
+
+  nextClick(): void {
+    if (!this.isXian || this.submitting) return;
+    if (!this.form.validate(this.modeFrom)) return;
+    sendChange(this, this.api.modifyYyzz, this.licenceRecord(), () => {
+      this.isXian = false;
+      this.ui.showToast({ title: CHANGE_SUBMITTED, icon: 'none' });
+      this.setTimeout(() => void this.nav.navigateBack(1), BACK_AFTER_MS);
+    });
+  }
+}

@@ -1,0 +1,36 @@
+import { Page } from '../../../common/page';
+import { buildQuery } from '../../../platform/url';
+
+export const AUDIT_STATUS = '/pages/apply/auditstatus/auditstatus';
+
+/** One of the store's requests as the list shows it; `status` and `create_time` as sent. */
+export interface ChangeRequestRow {
+  id: number | string;
+  type: string;
+  create_time: string;
+  status: string;
+}
+
+/** The store's requests: its application to join and its later change requests. */
+export default class MyApplyPage extends Page {
+  List: ChangeRequestRow[] = [];
+  pageNum = 1;
+  pageSize = 100;
+
+  // Loaded once; coming back from a request shows the same list.
+  override onLoad(): void {
+    this.getList();
+  }
+
+  getList(): void {
+    const page = this.pageNum;
+    this.api.myApply({ page, limit: this.pageSize }, (res) => {
+      const rows = (Array.isArray(res.data) ? res.data : []).slice(0, this.pageSize) as ChangeRequestRow[];
+      this.List = page === 1 ? rows : [...this.List, ...rows];
+    });
+  }
+
+  goDetails(id: number | string, type: string): void {
+    void this.nav.navigateTo(`${AUDIT_STATUS}?${buildQuery({ id: String(id), type: String(type) })}`);
+  }
+}

@@ -1,0 +1,34 @@
+import { StoreProfilePage } from '../../../components/storeProfile/storeProfilePage';
+import { defaultHours } from '../../../components/businessHours/businessHours';
+import { CHANGE_SUBMITTED, sendChange } from '../../../common/changeRequest';
+
+export const BACK_AFTER_MS = 1500;
+
+/** A change of the store profile, sent to the platform's audit. */
+export default class UpStoreInfoPage extends StoreProfilePage {
+  /** The business hours the picker works on: it reopens at the last selection made on it. */
+  yTime: string[] = defaultHours();
+  /** The request may still be sent. */
+  isXian = true;
+  submitting = false;
+  sent = false;
+
+  override onLoad(): void {
+    this.getShop();
+    this.getInfoList();
+  }
+
+  protected override hoursAtOpening(): string[] {
+    return this.yTime;
+  }
+
+  nextClick(): void {
+    if (!this.isXian || this.submitting) return;
+    if (!this.profileComplete()) return;
+    sendChange(this, this.api.modifyStoreInfo, this.profileFields(), () => {
+      this.isXian = false;
+      this.ui.showToast({ title: CHANGE_SUBMITTED, icon: 'none' });
+      this.setTimeout(() => void this.nav.navigateBack(1), BACK_AFTER_MS);
+    });
+  }
+}
