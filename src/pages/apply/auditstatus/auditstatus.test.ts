@@ -20,7 +20,15 @@ const RECORD = {
 };
 
 async function open(query: string, answers: { record?: unknown; details?: unknown } = {}) {
-  const app = createTestApp({ [AUDIT]: AuditStatusPage, 'pages/apply/uploadlicense/uploadlicense': Page, 'pages/example/mine/mine': Page, 'pages/apply/adopt/adopt': AdoptPage });
+  const app = createTestApp({
+    [AUDIT]: AuditStatusPage,
+    'pages/apply/uploadlicense/uploadlicense': Page,
+    'pages/tool/licenseinfo/licenseinfo': Page,
+    'pages/tool/upstoreinfo/upstoreinfo': Page,
+    'pages/mine/modifybank/modifybank': Page,
+    'pages/example/mine/mine': Page,
+    'pages/apply/adopt/adopt': AdoptPage,
+  });
   const { sim } = app;
   sim.http.answer('store/store/store_shen_show', { code: 1, msg: '', data: answers.record ?? [] });
   sim.http.answer('store/store/storeChangeLogInfo', { code: 1, msg: '', data: answers.details ?? null });
@@ -60,6 +68,20 @@ describe('audit status', () => {
     page.updateClick();
     await sim.settle();
     expect(sim.nav.top()!.route).toBe('pages/apply/uploadlicense/uploadlicense');
+  });
+
+  it.each([
+    ['入驻', '/pages/apply/uploadlicense/uploadlicense'],
+    ['执照变更', '/pages/tool/licenseinfo/licenseinfo'],
+    ['修改店铺信息', '/pages/tool/upstoreinfo/upstoreinfo'],
+    ['收款账号变更', '/pages/mine/modifybank/modifybank'],
+  ])('"修改" of a rejected %s opens the screen that makes it again', async (type, target) => {
+    const { sim, page } = await open(`?id=9&type=${encodeURIComponent(type)}`, { record: { ...RECORD, status: 3 }, details: { ...RECORD, status: 3, bo_info: '照片模糊' } });
+    expect(page.rejected).toBe(true);
+    page.updateClick();
+    await sim.settle();
+    expect(sim.navigations.at(-1)).toBe(`navigateTo ${target}`);
+    expect(`/${sim.nav.top()!.route}`).toBe(target);
   });
 
   it('without store photos or region shows them empty', async () => {
