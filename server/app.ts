@@ -10,6 +10,7 @@ import { catalogue, openPaths } from './catalogue';
 import type { Ctx, Handler } from './context';
 import * as account from './account';
 import * as orders from './orders';
+import * as goods from './goods';
 import { seedDemo } from './seed';
 import { CSP, cacheFor, resolveInside, sendFile } from './static';
 import { registerGeo } from './geo';
@@ -75,6 +76,8 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     'store/expressCompany/list': orders.kuaidiList,
     'store/order/delivery_cancel': orders.devCancel,
     'store/order/rob_cancel': orders.cancelOrder,
+    'store/goods/list': goods.goodsList,
+    'store/goods/detail': goods.goodsDetails,
   };
   const known = new Set(catalogue);
 
