@@ -9,6 +9,8 @@ export interface Shared {
   api: Api;
   util: Util;
   baseHttp: string;
+  /** The messages screen's logo picture (a setting). */
+  logoPicture: string;
 }
 
 /** Registers `api`, `util` and `baseHttp` on a platform. */
@@ -30,7 +32,7 @@ export function registerShared(platform: Platform, settings: Settings): Shared {
     nav: platform.nav,
     settings: { tencentKey: settings.tencentKey, tencentGeocoderUrl: settings.tencentGeocoderUrl },
   });
-  return { api, util, baseHttp: settings.baseHttp };
+  return { api, util, baseHttp: settings.baseHttp, logoPicture: settings.logoPicture };
 }
 
 export const PUSH_RELAUNCH_DELAY_MS = 1000;

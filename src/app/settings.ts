@@ -14,7 +14,17 @@ export interface Settings {
   amapGeocoderUrl: string;
   /** The printer search also offers a printer that lives in the page (demo without hardware). */
   virtualPrinter: boolean;
+  /**
+   * Address of the logo on the messages screen: its own picture server when one is set, else the
+   * app's own logo.
+   */
+  logoPicture: string;
 }
+
+/** Path of the logo on the logo's picture server. */
+export const LOGO_PATH = '/fernlume/pic/ccimg/logo.png';
+/** The app's own logo, served with the app. */
+export const APP_LOGO_PATH = '/icons/icon-192.png';
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
 
@@ -31,5 +41,6 @@ export function readSettings(env: Record<string, string | undefined>, origin: st
     tencentGeocoderUrl: trimSlash(env.VITE_TENCENT_GEOCODER_URL || `${baseHttp}/geo/tencent`),
     amapGeocoderUrl: trimSlash(env.VITE_AMAP_GEOCODER_URL || `${baseHttp}/geo/amap`),
     virtualPrinter: (env.VITE_VIRTUAL_PRINTER ?? '1') !== '0',
+    logoPicture: env.VITE_LOGO_PICTURE_HOST ? trimSlash(env.VITE_LOGO_PICTURE_HOST) + LOGO_PATH : trimSlash(origin) + APP_LOGO_PATH,
   };
 }

@@ -8,6 +8,8 @@ export interface PageContext {
   api: Api;
   util: Util;
   baseHttp: string;
+  /** The messages screen's logo picture, from the settings. */
+  logoPicture?: string;
   platform: Platform;
   host: ScreenHost;
   route: string;
