@@ -54,9 +54,12 @@ export function setGoodsPrice(db: DB, goodsId: number, city: number, sellingCent
  */
 export function seedGoods(db: DB): void {
   const serial: Record<number, number> = { 1: 0, 2: 0, 3: 0, 4: 0 };
-  for (const [i, item] of catalogueItems().entries()) {
+  // SKUs follow the catalogue's families; the list (ordered by id) mixes them like a shop window.
+  const items = catalogueItems().map((item, i) => {
     serial[item.category] += 1;
-    const code = `${skuPrefix[item.category]}${item.category}${String(serial[item.category]).padStart(4, '0')}`;
+    return { item, i, code: `${skuPrefix[item.category]}${item.category}${String(serial[item.category]).padStart(4, '0')}` };
+  });
+  for (const { item, i, code } of shuffled(items, 20261224)) {
     const id = insertGoods(db, {
       code,
       name: item.name,
@@ -73,6 +76,18 @@ export function seedGoods(db: DB): void {
     if (!onlyShenzhen) price(HANGZHOU, item.price);
     if (!onlyHangzhou) price(SHENZHEN, shenzhenPrice(item.price));
   }
+}
+
+/** A fixed-seed shuffle, so that every fresh database lists the goods in the same order. */
+function shuffled<T>(list: T[], seed: number): T[] {
+  const out = [...list];
+  let a = seed >>> 0;
+  for (let i = out.length - 1; i > 0; i--) {
+    a = (Math.imul(a, 1664525) + 1013904223) >>> 0;
+    const j = a % (i + 1);
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
 }
 
 // ---------------------------------------------------------------- endpoints
