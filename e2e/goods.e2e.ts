@@ -192,6 +192,29 @@ describe('the goods tab of an approved store', () => {
   });
 });
 
+describe('the goods tab of a store under review', () => {
+  it('shows the notice, leads to the store tab, and shows it again on the next tap', async () => {
+    const { page } = j;
+    await page.evaluate(() => localStorage.clear());
+    await signIn(j, '13600136004');
+    const sent = countLists(page);
+    await page.locator('.tab-bar').getByText('商品').tap();
+    const notice = page.getByRole('dialog').filter({ hasText: '请在入驻通过后进行商品查看' });
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain('提示');
+    expect(await rows(page).count()).toBe(0);
+    expect(await screen(page).getByPlaceholder('请输入商品名称/SKU').count()).toBe(0);
+    await page.waitForTimeout(400); // the dialog has faded in
+    await j.shot('goods-not-approved');
+    await notice.getByRole('button', { name: '我知道了' }).tap();
+    await page.waitForURL(/pages\/example\/mine\/mine/);
+    await page.locator('.tab-bar').getByText('商品').tap();
+    await notice.waitFor();
+    expect(await rows(page).count()).toBe(0);
+    expect(sent()).toBe(1); // the second tap asks for page 1 even while the list is hidden
+  });
+});
+
 describe('the messages screen', () => {
   it('opens on order messages and switches to system messages', async () => {
     const { page } = j;
