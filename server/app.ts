@@ -11,6 +11,10 @@ import type { Ctx, Handler } from './context';
 import * as account from './account';
 import * as orders from './orders';
 import * as goods from './goods';
+import * as riders from './riders';
+import * as abnormal from './abnormal';
+import * as prices from './prices';
+import * as finance from './finance';
 import { seedDemo } from './seed';
 import { CSP, cacheFor, resolveInside, sendFile } from './static';
 import { registerGeo } from './geo';
@@ -61,7 +65,7 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     'store/store/goods_type2': account.product,
     'store/store/change_status': account.closeApplyTip,
     'store/order/orderCounts': orders.orderNum,
-    'store/abnormalOrder/checkNewOrder': orders.isNoErrOrder,
+    'store/abnormalOrder/checkNewOrder': abnormal.isNoErrOrder,
     'store/area/area': orders.quList,
     'store/order/list': orders.orderList,
     'store/order/orderinfo': orders.orderDetails,
@@ -78,6 +82,27 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     'store/order/rob_cancel': orders.cancelOrder,
     'store/goods/list': goods.goodsList,
     'store/goods/detail': goods.goodsDetails,
+    'store/rider/mylist': riders.myGivePopleList,
+    'store/rider/list': riders.allGivePopleList,
+    'store/rider/remove': riders.removeGivePople,
+    'store/rider/bind': riders.addGivePople,
+    'store/abnormalOrder/list': abnormal.errOrder,
+    'store/abnormalOrder/orderinfo': abnormal.errOrderDetails,
+    'store/abnormalOrder/storeList': abnormal.zhuanStoreList,
+    'store/abnormalOrder/transfer': abnormal.zhuanDan,
+    'store/abnormalOrder/changeStatus': abnormal.updateOrderOk,
+    'store/flowerPrice/list': prices.priceStoreList,
+    'store/flowerPrice/editPrice': prices.editPrice,
+    'store/flowerPrice/scaleInfo': prices.scaleInfo,
+    'store/flowerPrice/editScale': prices.editScale,
+    'store/userCapital/total_count': finance.userCapital,
+    'store/userCapital/list': finance.capitalList,
+    'store/userCapital/info': finance.szdetails,
+    'store/userCapital/withdrawalShow': finance.tixianShow,
+    'store/userCapital/send_code_telephone': finance.txNum,
+    'store/userCapital/withdrawal': finance.tixian,
+    'store/passport/loginWxApp': finance.loginWxApp,
+    'store/passport/unsetwx': finance.unsetwx,
   };
   const known = new Set(catalogue);
 

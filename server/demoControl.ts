@@ -1,9 +1,12 @@
 // The demo control: moves the backend makes on its own in real life (a customer orders,
-// a platform rider arrives, the platform approves an application), at the press of a button.
+// a platform rider arrives, the platform approves an application, an order is received and
+// settled, a withdrawal is paid out or refused), at the press of a button.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import type { RegionTable } from './regions';
 import { riderPickup } from './orders';
+import { payOutWithdrawal, refuseWithdrawal, settleOrder } from './finance';
+import { yuan } from './util';
 import { demoAccounts, newPoolOrder } from './seed';
 import { MOBILE_RE } from './util';
 
@@ -54,6 +57,26 @@ export function registerDemo(app: FastifyInstance, db: DB, regions: RegionTable,
     const order = riderPickup(db, now());
     if (!order) return { answer: { code: 2, msg: '暂无待取货的订单' } };
     return { answer: { code: 1, msg: `订单 ${order.orderno} 已由骑手取货，配送中`, data: { id: order.id, orderno: order.orderno } } };
+  });
+
+  post('/demo/api/settle-order', () => {
+    const order = settleOrder(db, now());
+    if (!order) return { answer: { code: 2, msg: '暂无配送中的订单' } };
+    return { answer: { code: 1, msg: `订单 ${order.orderno} 已送达完成，收入 ${yuan(order.income_cents)} 元已入账`, data: { id: order.id, orderno: order.orderno } } };
+  });
+
+  post('/demo/api/pay-out', () => {
+    const row = payOutWithdrawal(db, now());
+    if (!row) return { answer: { code: 2, msg: '暂无申请中的提现' } };
+    return { answer: { code: 1, msg: `提现 ${row.order_no}（${yuan(row.money_cents)} 元）已打款`, data: { id: row.id, order_no: row.order_no } } };
+  });
+
+  post('/demo/api/refuse-withdrawal', (body) => {
+    const remark = typeof body.remark === 'string' ? body.remark.trim() : '';
+    if ([...remark].length > 200) return { status: 400, answer: { code: 400, msg: '驳回原因不能超过200字' } };
+    const row = refuseWithdrawal(db, now(), remark);
+    if (!row) return { answer: { code: 2, msg: '暂无申请中的提现' } };
+    return { answer: { code: 1, msg: `提现 ${row.order_no}（${yuan(row.money_cents)} 元）已驳回，资金已退回可提现余额`, data: { id: row.id, order_no: row.order_no } } };
   });
 
   post('/demo/api/approve', (body) => {

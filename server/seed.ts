@@ -8,6 +8,10 @@ import { DELIVERY_EXPRESS, DELIVERY_OWN_RIDER, DELIVERY_PLATFORM, insertOrder, t
 import { addDays, cstDate, cstHourMinute } from './util';
 import { seedBanks } from './banks';
 import { seedGoods } from './goods';
+import { bindRider, poolRider, seedFreeRiders } from './riders';
+import { seedAbnormalReports } from './abnormal';
+import { seedPrices } from './prices';
+import { seedFinance } from './finance';
 
 // ---------------------------------------------------------------- deterministic randomness
 
@@ -238,8 +242,10 @@ export function createStore(db: DB, regions: RegionTable, s: StoreSeed, now: num
   return Number(info.lastInsertRowid);
 }
 
-export function addRider(db: DB, storeId: number, name: string, phone: string): void {
-  db.prepare('INSERT INTO riders (store_id, name, phone) VALUES (?, ?, ?)').run(storeId, name, phone);
+/** A rider of the platform's pool bound to the store (the pool keeps one rider per mobile). */
+export function addRider(db: DB, storeId: number, name: string, phone: string, at = 0): void {
+  const avatar = `/uploads/riders/r${(Number(phone.slice(-1)) % 6) + 1}.png`;
+  bindRider(db, storeId, poolRider(db, name, phone, avatar), at);
 }
 
 export const demoAccounts = {
@@ -417,6 +423,16 @@ export function seedDemo(db: DB, regions: RegionTable, now: number): void {
       ownOrder(r, db, regions, now, store, pick(r, [938, 936, 940]), p, nextCode());
       db.prepare('UPDATE orders SET abnormal_kind = ? WHERE id = (SELECT MAX(id) FROM orders)').run(kind);
     }
+    seedAbnormalReports(db, now);
+    seedFreeRiders(db);
+    const cityOf = (district: number) => regions.chain(district)[1].id;
+    seedPrices(db, [
+      { city: cityOf(939), ratio: 20 },
+      { city: cityOf(1991), ratio: 18 },
+    ]);
+
+    // The two approved stores' ledgers, adding up to the balances their accounts hold.
+    seedFinance(db, now, [partnerAcc, ordinaryAcc], makeRng);
   });
   run();
 }

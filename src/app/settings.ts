@@ -19,6 +19,8 @@ export interface Settings {
    * app's own logo.
    */
   logoPicture: string;
+  /** WeChat binding offers a demo authorisation page (a plain browser has no WeChat sign-in). */
+  demoWeChat: boolean;
 }
 
 /** Path of the logo on the logo's picture server. */
@@ -42,5 +44,6 @@ export function readSettings(env: Record<string, string | undefined>, origin: st
     amapGeocoderUrl: trimSlash(env.VITE_AMAP_GEOCODER_URL || `${baseHttp}/geo/amap`),
     virtualPrinter: (env.VITE_VIRTUAL_PRINTER ?? '1') !== '0',
     logoPicture: env.VITE_LOGO_PICTURE_HOST ? trimSlash(env.VITE_LOGO_PICTURE_HOST) + LOGO_PATH : trimSlash(origin) + APP_LOGO_PATH,
+    demoWeChat: (env.VITE_DEMO_WECHAT ?? '1') !== '0',
   };
 }

@@ -2,6 +2,7 @@ import { markRaw } from 'vue';
 import type { Platform, Query, Screen, ScreenHost, TimerId } from '../platform/types';
 import type { Api } from './api/api';
 import type { Util } from './api/util';
+import type { AutoPrint } from './printer/autoPrint';
 
 /** What every screen reaches: the shared objects and the platform services. */
 export interface PageContext {
@@ -10,6 +11,8 @@ export interface PageContext {
   baseHttp: string;
   /** The messages screen's logo picture, from the settings. */
   logoPicture?: string;
+  /** The app-wide queue that prints grabbed orders when the store has switched it on. */
+  autoPrint: AutoPrint;
   platform: Platform;
   host: ScreenHost;
   route: string;

@@ -158,6 +158,14 @@ export interface Audio {
   createPlayer(): AudioHandle;
 }
 
+/** Speech synthesis, for alerts read aloud. */
+export interface Speech {
+  /** Whether this device can speak at all. */
+  isSupported(): boolean;
+  /** Speaks a Chinese text at once, dropping whatever is still waiting to be spoken. */
+  speak(text: string): void;
+}
+
 export interface Phone {
   makeCall(phoneNumber: string): void;
 }
@@ -238,6 +246,8 @@ export interface Gb18030Encoder {
 export interface PrintPreview {
   /** The receipt the device printed last, when it is a virtual printer; null otherwise. */
   lastReceipt(deviceId: string): Promise<Receipt | null>;
+  /** A virtual printer can be found nearby (the demo's), whatever the browser supports. */
+  hasVirtualPrinter?(): boolean;
 }
 
 // ---------------------------------------------------------------- outside services
@@ -249,6 +259,11 @@ export interface WeChatUserInfo {
   unionId?: string;
 }
 
+/**
+ * The WeChat sign-in provider. `getProviders` lists the sign-in providers the device offers
+ * ("weixin" among them where WeChat sign-in works); `login` asks the user to authorise and
+ * rejects when they refuse or it fails; `getUserInfo` reads the signed-in user's profile.
+ */
 export interface WeChatAuth {
   getProviders(): Promise<string[]>;
   login(): Promise<{ code: string }>;
@@ -343,6 +358,7 @@ export interface Platform {
   gb18030: Gb18030Encoder;
   wechat: WeChatAuth;
   audio: Audio;
+  speech: Speech;
   phone: Phone;
   images: Images;
   serviceMarket: ServiceMarket;

@@ -33,4 +33,13 @@
   document.getElementById('approve').addEventListener('click', function (e) {
     call('approve', {}, e.currentTarget);
   });
+  document.getElementById('settle-order').addEventListener('click', function (e) {
+    call('settle-order', {}, e.currentTarget);
+  });
+  document.getElementById('pay-out').addEventListener('click', function (e) {
+    call('pay-out', {}, e.currentTarget);
+  });
+  document.getElementById('refuse-withdrawal').addEventListener('click', function (e) {
+    call('refuse-withdrawal', { remark: document.getElementById('refuse-remark').value }, e.currentTarget);
+  });
 })();

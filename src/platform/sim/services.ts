@@ -110,16 +110,26 @@ export class SimImages implements Images {
   }
 }
 
+/** A scripted WeChat sign-in: set a step's failure to make it fail, `providers` to [] for none. */
 export class SimWeChat implements WeChatAuth {
   providers = ['weixin'];
-  user: WeChatUserInfo = { nickName: '花店老板', avatarUrl: '/avatar.png', openId: 'sim-openid' };
+  user: WeChatUserInfo = { nickName: '花店老板', avatarUrl: 'https://wx.test/avatar.png', openId: 'sim-openid', unionId: 'sim-unionid' };
+  failProviders: string | null = null;
+  failLogin: string | null = null;
+  failUserInfo: string | null = null;
+  /** Sign-ins started, in order. */
+  logins = 0;
   async getProviders(): Promise<string[]> {
+    if (this.failProviders) throw new Error(this.failProviders);
     return [...this.providers];
   }
   async login(): Promise<{ code: string }> {
+    this.logins++;
+    if (this.failLogin) throw new Error(this.failLogin);
     return { code: 'sim-wx-code' };
   }
   async getUserInfo(): Promise<WeChatUserInfo> {
+    if (this.failUserInfo) throw new Error(this.failUserInfo);
     return { ...this.user };
   }
 }

@@ -1,5 +1,5 @@
 import type { ScreenFactory } from '../navigator';
-import type { Bluetooth, Gb18030Encoder, Platform, PrintPreview, RouteInfo } from '../types';
+import type { Bluetooth, Gb18030Encoder, Platform, PrintPreview, RouteInfo, WeChatAuth } from '../types';
 import { createWebNavigator } from './navigator';
 import { WebUI } from './ui';
 import { WebStorage } from './storage';
@@ -15,6 +15,7 @@ import {
   WebServiceMarket,
   WebWeChat,
 } from './services';
+import { WebSpeech } from './speech';
 
 /** The real-time clock of the browser. */
 const browserClock = {
@@ -32,6 +33,8 @@ export function createWebPlatform(options: {
   ble: Bluetooth;
   printPreview: PrintPreview;
   gb18030: Gb18030Encoder;
+  /** The WeChat sign-in provider; a plain browser has none. */
+  wechat?: WeChatAuth;
 }) {
   const ui = new WebUI();
   const { stack, start } = createWebNavigator({ routes: options.routes, create: options.create, ui, changed: options.changed });
@@ -48,8 +51,9 @@ export function createWebPlatform(options: {
     ble: options.ble,
     printPreview: options.printPreview,
     gb18030: options.gb18030,
-    wechat: new WebWeChat(),
+    wechat: options.wechat ?? new WebWeChat(),
     audio: new WebAudio(),
+    speech: new WebSpeech(),
     phone: new WebPhone(),
     images: new WebImages(),
     serviceMarket: new WebServiceMarket(),
