@@ -109,7 +109,7 @@ function expand(f: Family): CatalogueItem[] {
   return f.names.map(([name, price], i) => ({
     category: f.category ?? 1,
     name,
-    pictures: i % 2 === 0 ? f.pictures : [...f.pictures.slice(1), f.pictures[0]],
+    pictures: f.pictures,
     video: f.video?.[i] ?? '',
     flower_desc: f.flower(i),
     packing_desc: f.packing[i % f.packing.length],
