@@ -124,6 +124,21 @@ CREATE TABLE IF NOT EXISTS order_log (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS order_log_order ON order_log(order_id, id);
+-- What a store asks the platform's audit for: the application to join (kind 入驻) and later
+-- changes of licence, store profile or settlement account, one row each. fields: the request's
+-- own fields as JSON (picture addresses as paths). status: 1 under audit, 2 approved,
+-- 3 rejected with the reason in bo_info.
+CREATE TABLE IF NOT EXISTS store_requests (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  kind TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  fields TEXT NOT NULL,
+  bo_info TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  decided_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS store_requests_account ON store_requests(account_id, kind, id);
 -- Riders, abnormal-order reports and market prices.
 -- The platform's riders; a store binds the ones that deliver for it (a rider may serve several).
 CREATE TABLE IF NOT EXISTS rider_pool (

@@ -8,6 +8,7 @@ import { DELIVERY_EXPRESS, DELIVERY_OWN_RIDER, DELIVERY_PLATFORM, insertOrder, t
 import { addDays, cstDate, cstHourMinute } from './util';
 import { seedBanks } from './banks';
 import { seedGoods } from './goods';
+import { seedOnboarding } from './onboarding';
 import { bindRider, poolRider, seedFreeRiders } from './riders';
 import { seedAbnormalReports } from './abnormal';
 import { seedPrices } from './prices';
@@ -381,7 +382,6 @@ export function seedDemo(db: DB, regions: RegionTable, now: number): void {
       name: '花漾时光(南山店)',
       riders: [['陈师傅', '13925520001'], ['黄师傅', '13925520002']],
     };
-    createStore(db, regions, { account_id: pendingAcc, name: '繁花里(拱墅店)', telephone: demoAccounts.pending.mobile, store_no: 'QY330105003', avatar: '/uploads/store/gongshu.jpg', district: 938, address: '浙江省杭州市拱墅区湖墅南路186号' }, now);
     // Other shops of the city, without an account here: they hold some of its abnormal orders.
     const huajian: StoreRef = {
       id: createStore(db, regions, { account_id: null, name: '花间集(拱墅店)', telephone: '13588061234', store_no: 'QY330105011', avatar: '/fernlume/pic/ccimg/logo.png', district: 938, address: '浙江省杭州市拱墅区大关路100号' }, now),
@@ -398,6 +398,8 @@ export function seedDemo(db: DB, regions: RegionTable, now: number): void {
     const setBank = db.prepare('UPDATE stores SET bank_id = ?, bank_number = ? WHERE id = ?');
     setBank.run(16, '6230580000123456789', partner.id);
     setBank.run(7, '6214830755012345', ordinary.id);
+    // Their applications to join, and the one still under audit (its store is made on approval).
+    seedOnboarding(db, regions, now, { partner: partnerAcc, ordinary: ordinaryAcc, pending: pendingAcc });
 
     for (const [district, category, dueIn] of poolPlans()) {
       insertOrder(db, planOrder(r, regions, now, { district, category, dueIn, createdAgo: between(r, 5, 600) }, 'pool', []));

@@ -4,6 +4,7 @@ import { createApi, type Api } from '../common/api/api';
 import { bindUtil, util, type Util } from '../common/api/util';
 import { AutoPrint } from '../common/printer/autoPrint';
 import type { Settings } from './settings';
+import type { GeoSettings } from '../common/page';
 import { orderPoolRoute } from './routes';
 
 /** The objects every screen reaches. */
@@ -13,6 +14,7 @@ export interface Shared {
   baseHttp: string;
   /** The messages screen's logo picture (a setting). */
   logoPicture: string;
+  geo: GeoSettings;
   autoPrint: AutoPrint;
 }
 
@@ -58,7 +60,14 @@ export function registerShared(platform: Platform, settings: Settings): Shared {
   const autoPrint = reactive(
     new AutoPrint({ api, ble, ui, storage, clock, gb18030, printPreview, buildNote: outboundNoteBytes }),
   ) as AutoPrint;
-  return { api, util, baseHttp: settings.baseHttp, logoPicture: settings.logoPicture, autoPrint };
+  return {
+    api,
+    util,
+    baseHttp: settings.baseHttp,
+    logoPicture: settings.logoPicture,
+    geo: { amapGeocoderUrl: settings.amapGeocoderUrl, amapKey: settings.amapKey },
+    autoPrint,
+  };
 }
 
 export const PUSH_RELAUNCH_DELAY_MS = 1000;

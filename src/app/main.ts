@@ -42,6 +42,7 @@ const { platform, stack, start } = createWebPlatform({
   ble: bluetooth.ble,
   printPreview: bluetooth.preview,
   gb18030: createLazyGb18030(),
+  places: { amapUrl: settings.amapGeocoderUrl, amapKey: settings.amapKey, tileUrl: settings.mapTileUrl },
   wechat: settings.demoWeChat ? new DemoWeChat(settings.baseHttp) : undefined,
   async create(route: string, query: Query, key: number): Promise<Screen> {
     const modules = screenModules(route);

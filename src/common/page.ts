@@ -4,6 +4,14 @@ import type { Api } from './api/api';
 import type { Util } from './api/util';
 import type { AutoPrint } from './printer/autoPrint';
 
+/** The AMap web service the screens ask for region names (reverse geocoding). */
+export interface GeoSettings {
+  /** Scheme and host of the service, without a trailing "/". */
+  amapGeocoderUrl: string;
+  /** The web-service key; empty when none is configured. */
+  amapKey: string;
+}
+
 /** What every screen reaches: the shared objects and the platform services. */
 export interface PageContext {
   api: Api;
@@ -11,6 +19,7 @@ export interface PageContext {
   baseHttp: string;
   /** The messages screen's logo picture, from the settings. */
   logoPicture?: string;
+  geo?: GeoSettings;
   /** The app-wide queue that prints grabbed orders when the store has switched it on. */
   autoPrint: AutoPrint;
   platform: Platform;
@@ -87,6 +96,9 @@ export class Page implements Screen {
   }
   get host(): ScreenHost {
     return this.ctx.host;
+  }
+  get geo(): GeoSettings {
+    return this.ctx.geo ?? { amapGeocoderUrl: '', amapKey: '' };
   }
 
   /** The title-bar rule, from the device information. */

@@ -54,6 +54,8 @@ export interface UI {
   hideLoading(): void;
   /** A blocking alert with one button. */
   alert(text: string): void;
+  /** Hides the on-screen keyboard, where the platform has one. */
+  hideKeyboard?(): void;
 }
 
 // ---------------------------------------------------------------- storage and files
@@ -65,9 +67,18 @@ export interface KeyValueStorage {
   remove(key: string): void;
 }
 
+export interface LocalFileInfo {
+  /** Size in bytes. */
+  size: number;
+  /** The first bytes of the file (up to the count asked for), to tell its kind by content. */
+  head: Uint8Array;
+}
+
 export interface FileStore {
   /** Keeps a downloaded temporary file and resolves with its lasting local path. */
   saveFile(tempFilePath: string): Promise<string>;
+  /** Size and first bytes of a local file, such as one the image picker handed out. */
+  fileInfo(filePath: string, headBytes: number): Promise<LocalFileInfo>;
 }
 
 // ---------------------------------------------------------------- network
@@ -131,13 +142,23 @@ export interface Position {
 export interface ChosenPlace extends Position {
   name: string;
   address: string;
+  manual?: false;
+}
+
+/**
+ * What the place picker gives when it could not find places (no map service, a failed search,
+ * no network) and the user typed the street address instead: no coordinates and no region.
+ */
+export interface TypedAddress {
+  manual: true;
+  address: string;
 }
 
 export interface Positioning {
   /** Current position in WGS-84. */
   getLocation(): Promise<Position>;
-  /** The map place picker. */
-  chooseLocation(near?: Position): Promise<ChosenPlace>;
+  /** The map place picker; rejects when the user cancels. */
+  chooseLocation(near?: Partial<Position>): Promise<ChosenPlace | TypedAddress>;
 }
 
 export interface Push {

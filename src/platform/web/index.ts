@@ -4,6 +4,7 @@ import { createWebNavigator } from './navigator';
 import { WebUI } from './ui';
 import { WebStorage } from './storage';
 import { WebHttp } from './http';
+import type { PlaceServiceSettings } from './placeSearch';
 import {
   WebAudio,
   WebDevice,
@@ -33,19 +34,22 @@ export function createWebPlatform(options: {
   ble: Bluetooth;
   printPreview: PrintPreview;
   gb18030: Gb18030Encoder;
+  /** The map service behind the place picker. */
+  places: PlaceServiceSettings;
   /** The WeChat sign-in provider; a plain browser has none. */
   wechat?: WeChatAuth;
 }) {
   const ui = new WebUI();
+  const http = new WebHttp();
   const { stack, start } = createWebNavigator({ routes: options.routes, create: options.create, ui, changed: options.changed });
   const platform: Platform = {
     clock: browserClock,
     ui,
     storage: new WebStorage(),
     files: new WebFiles(),
-    http: new WebHttp(),
+    http,
     device: new WebDevice(),
-    location: new WebPositioning(),
+    location: new WebPositioning({ http, clock: browserClock, settings: options.places }),
     push: new WebPush(),
     nav: stack,
     ble: options.ble,
