@@ -64,6 +64,30 @@ const precompress = {
   },
 };
 
+/**
+ * The sign-in background is the largest thing the first screen draws, but its address is only
+ * known once the screen renders; the page names it up front. It is small (a few KB in the
+ * formats the server offers), so a signed-in start that never shows it loses little.
+ */
+let baseHttp = '';
+const preloadSignInBackground = {
+  name: 'preload-sign-in-background',
+  configResolved(config: { env: Record<string, string | undefined> }) {
+    // Empty: the address the app is served from, as in the app's own settings.
+    baseHttp = (config.env.VITE_BASE_HTTP ?? '').replace(/\/+$/, '');
+  },
+  transformIndexHtml() {
+    const base = baseHttp;
+    return [
+      {
+        tag: 'link',
+        attrs: { rel: 'preload', as: 'image', fetchpriority: 'high', href: `${base}/fernlume/pic/ccimg/denglubg.png` },
+        injectTo: 'head' as const,
+      },
+    ];
+  },
+};
+
 export default defineConfig({
   base: '/',
   plugins: [
@@ -73,7 +97,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      injectRegister: 'script-defer',
       includeAssets: ['static/img/*.png', 'icons/*.png'],
       manifest: {
         name: '芊屿商家版',
@@ -101,8 +125,15 @@ export default defineConfig({
         importScripts: ['push-sw.js'],
       },
     }),
+    preloadSignInBackground,
     precompress,
   ],
+  define: {
+    // Every component here and in Vant is written with setup(): the options API code goes.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     // iconv-lite (GB18030 for the printer) reaches for Node's Buffer; the browser gets the polyfill.
     alias: { buffer: 'buffer/' },
