@@ -6,7 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
-import { precompressDir } from './scripts/precompress';
+import { precompressDir } from './scripts/precompress.mjs';
 
 const gb18030Only = fileURLToPath(new URL('./src/platform/web/gb18030Only.cjs', import.meta.url));
 
@@ -45,7 +45,7 @@ const iconFontFile = {
 };
 
 /**
- * Brotli and gzip copies beside the build's text files (scripts/precompress.ts). Runs after the
+ * Brotli and gzip copies beside the build's text files (scripts/precompress.mjs). Runs after the
  * service worker is written, so that it is compressed too.
  */
 let outDir = resolve('dist');

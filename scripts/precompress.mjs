@@ -8,13 +8,15 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 /** Text files worth compressing; pictures and fonts come compressed already. */
 export const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
 
-function filesUnder(dir: string): string[] {
+/** @param {string} dir @returns {string[]} */
+function filesUnder(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)]));
 }
 
 /** Writes the copies for every compressible file under dir; returns the files it compressed. */
-export function precompressDir(dir: string): string[] {
-  const done: string[] = [];
+export function precompressDir(dir) {
+  /** @type {string[]} */
+  const done = [];
   for (const file of filesUnder(dir)) {
     if (!COMPRESSIBLE.test(file)) continue;
     const raw = readFileSync(file);
