@@ -1,11 +1,15 @@
 // The demo control: moves the backend makes on its own in real life (a customer orders,
-// a platform rider arrives, the platform approves an application), at the press of a button.
+// a platform rider arrives, the platform approves an application, an order is received and
+// settled, a withdrawal is paid out or refused), at the press of a button.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import type { RegionTable } from './regions';
 import { riderPickup } from './orders';
+import { payOutWithdrawal, refuseWithdrawal, settleOrder } from './finance';
+import { yuan } from './util';
 import { demoAccounts, newPoolOrder } from './seed';
 import { MOBILE_RE } from './util';
+import { approveJoin, pendingJoin, rejectJoin } from './onboarding';
 
 type Json = Record<string, unknown>;
 
@@ -56,19 +60,46 @@ export function registerDemo(app: FastifyInstance, db: DB, regions: RegionTable,
     return { answer: { code: 1, msg: `订单 ${order.orderno} 已由骑手取货，配送中`, data: { id: order.id, orderno: order.orderno } } };
   });
 
+  const readMobile = (body: Json) => (typeof body.mobile === 'string' ? body.mobile.trim() : '');
+  post('/demo/api/settle-order', () => {
+    const order = settleOrder(db, now());
+    if (!order) return { answer: { code: 2, msg: '暂无配送中的订单' } };
+    return { answer: { code: 1, msg: `订单 ${order.orderno} 已送达完成，收入 ${yuan(order.income_cents)} 元已入账`, data: { id: order.id, orderno: order.orderno } } };
+  });
+
+  post('/demo/api/pay-out', () => {
+    const row = payOutWithdrawal(db, now());
+    if (!row) return { answer: { code: 2, msg: '暂无申请中的提现' } };
+    return { answer: { code: 1, msg: `提现 ${row.order_no}（${yuan(row.money_cents)} 元）已打款`, data: { id: row.id, order_no: row.order_no } } };
+  });
+
+  post('/demo/api/refuse-withdrawal', (body) => {
+    const remark = typeof body.remark === 'string' ? body.remark.trim() : '';
+    if ([...remark].length > 200) return { status: 400, answer: { code: 400, msg: '驳回原因不能超过200字' } };
+    const row = refuseWithdrawal(db, now(), remark);
+    if (!row) return { answer: { code: 2, msg: '暂无申请中的提现' } };
+    return { answer: { code: 1, msg: `提现 ${row.order_no}（${yuan(row.money_cents)} 元）已驳回，资金已退回可提现余额`, data: { id: row.id, order_no: row.order_no } } };
+  });
+
   post('/demo/api/approve', (body) => {
-    const mobile = typeof body.mobile === 'string' ? body.mobile.trim() : '';
+    const mobile = readMobile(body);
     if (mobile && !MOBILE_RE.test(mobile)) return { status: 400, answer: { code: 400, msg: '手机号码不正确' } };
-    // An application needs a store profile; approving one without it would leave a store
-    // that the order screens cannot place.
-    const row = db
-      .prepare(
-        `SELECT a.id, a.mobile, s.name FROM accounts a JOIN stores s ON s.account_id = a.id
-         WHERE a.store_status = 1 AND (? = '' OR a.mobile = ?) ORDER BY a.id LIMIT 1`,
-      )
-      .get(mobile, mobile) as { id: number; mobile: string; name: string } | undefined;
-    if (!row) return { answer: { code: 2, msg: '暂无待审核的入驻申请' } };
-    db.prepare('UPDATE accounts SET store_status = 2 WHERE id = ?').run(row.id);
-    return { answer: { code: 1, msg: `已通过 ${row.name}（${row.mobile}）的入驻申请`, data: { mobile: row.mobile } } };
+    const pending = pendingJoin(db, mobile);
+    if (!pending) return { answer: { code: 2, msg: '暂无待审核的入驻申请' } };
+    // The store's profile and settlement account are made from the application.
+    const name = approveJoin(db, pending, now());
+    return { answer: { code: 1, msg: `已通过 ${name}（${pending.account.mobile}）的入驻申请`, data: { mobile: pending.account.mobile } } };
+  });
+
+  post('/demo/api/reject', (body) => {
+    const mobile = readMobile(body);
+    if (mobile && !MOBILE_RE.test(mobile)) return { status: 400, answer: { code: 400, msg: '手机号码不正确' } };
+    const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
+    if (!reason) return { status: 400, answer: { code: 400, msg: '请填写驳回原因' } };
+    if (reason.length > 200) return { status: 400, answer: { code: 400, msg: '驳回原因不能超过200字' } };
+    const pending = pendingJoin(db, mobile);
+    if (!pending) return { answer: { code: 2, msg: '暂无待审核的入驻申请' } };
+    rejectJoin(db, pending, reason, now());
+    return { answer: { code: 1, msg: `已驳回 ${pending.account.mobile} 的入驻申请：${reason}`, data: { mobile: pending.account.mobile } } };
   });
 }
