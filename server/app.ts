@@ -196,8 +196,8 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   app.get('/demo/', (_req, reply) => sendFile(reply, demoPage, 'no-cache', policy));
 
   const indexHtml = join(distDir, 'index.html');
-  app.get('/', (_req, reply) => {
-    if (existsSync(indexHtml)) return sendFile(reply, indexHtml, 'no-cache', policy);
+  app.get('/', (req, reply) => {
+    if (existsSync(indexHtml)) return sendFile(reply, indexHtml, 'no-cache', policy, req.headers);
     return reply
       .type('text/html; charset=utf-8')
       .header('Content-Security-Policy', policy)
@@ -209,7 +209,7 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     const urlPath = req.url.split('?')[0];
     const file = resolveInside(publicDir, urlPath) ?? resolveInside(distDir, urlPath);
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-    return sendFile(reply, file, cacheFor(urlPath), policy);
+    return sendFile(reply, file, cacheFor(urlPath), policy, req.headers);
   });
 
   app.setNotFoundHandler((req, reply) => {

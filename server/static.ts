@@ -1,8 +1,9 @@
 // Files served from a folder: the server's pictures and the built app. Paths resolve inside
 // the folder only; no directory listings, no hidden files.
-import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyReply } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -18,6 +19,7 @@ const types: Record<string, string> = {
   '.jpeg': 'image/jpeg',
   '.gif': 'image/gif',
   '.webp': 'image/webp',
+  '.avif': 'image/avif',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.mp3': 'audio/mpeg',
@@ -115,28 +117,116 @@ export function byteRange(header: string | undefined, size: number): { start: nu
   return { start, end };
 }
 
-export function sendFile(reply: FastifyReply, file: string, cacheControl: string, policy = CSP): FastifyReply {
+/**
+ * The weight (q) a request header such as Accept-Encoding or Accept gives a token: 0 when it
+ * is refused or not named. Only an explicit name counts: a wildcard is no promise that a
+ * browser can decode a newer picture format.
+ */
+export function acceptWeight(header: string | string[] | undefined, token: string): number {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim());
+    if (name.toLowerCase() !== token) continue;
+    const q = params.find((p) => /^q=/i.test(p));
+    if (!q) return 1;
+    const value = Number(q.slice(2));
+    return Number.isFinite(value) && value > 0 ? Math.min(1, value) : 0;
+  }
+  return 0;
+}
+
+/** Of the offers that exist, the one the header weighs most; ties go to the earlier offer. */
+function bestOffer<T extends { token: string; file: string }>(header: string | string[] | undefined, offers: T[]): T | undefined {
+  let best: T | undefined;
+  let bestQ = 0;
+  for (const offer of offers) {
+    const q = acceptWeight(header, offer.token);
+    if (q > bestQ && existsSync(offer.file)) {
+      best = offer;
+      bestQ = q;
+    }
+  }
+  return best;
+}
+
+/** Pictures kept in other formats beside the file, best first: `x.avif`, `x.webp` for `x.png`. */
+const PICTURE_FORMATS = [
+  { ext: '.avif', token: 'image/avif' },
+  { ext: '.webp', token: 'image/webp' },
+];
+/** Compressed copies written at build time beside a file, smallest first. */
+const ENCODINGS = [
+  { suffix: '.br', token: 'br' },
+  { suffix: '.gz', token: 'gzip' },
+];
+
+/**
+ * What to send for a file: a picture in a format the browser names in Accept, or a compressed
+ * copy it names in Accept-Encoding, else the file itself; with the Vary that tells caches which
+ * request header chose it.
+ */
+export function chooseVariant(
+  file: string,
+  headers: IncomingHttpHeaders,
+): { path: string; type: string; encoding?: string; vary: string[] } {
   const type = contentType(file);
-  const size = statSync(file).size;
-  reply.header('Content-Type', type);
+  const vary: string[] = [];
+  let path = file;
+  let chosenType = type;
+  if (type === 'image/png' || type === 'image/jpeg') {
+    const base = file.slice(0, -extname(file).length);
+    const offers = PICTURE_FORMATS.map((f) => ({ ...f, file: base + f.ext }));
+    if (offers.some((o) => existsSync(o.file))) {
+      vary.push('Accept');
+      const picked = bestOffer(headers.accept, offers);
+      if (picked) {
+        path = picked.file;
+        chosenType = picked.token;
+      }
+    }
+  }
+  const copies = ENCODINGS.map((e) => ({ ...e, file: path + e.suffix }));
+  if (copies.some((c) => existsSync(c.file))) {
+    vary.push('Accept-Encoding');
+    const picked = bestOffer(headers['accept-encoding'], copies);
+    if (picked) return { path: picked.file, type: chosenType, encoding: picked.token, vary };
+  }
+  return { path, type: chosenType, vary };
+}
+
+export function sendFile(
+  reply: FastifyReply,
+  file: string,
+  cacheControl: string,
+  policy = CSP,
+  requestHeaders: IncomingHttpHeaders = reply.request?.headers ?? {},
+): FastifyReply {
+  const sent = chooseVariant(file, requestHeaders);
+  const size = statSync(sent.path).size;
+  reply.header('Content-Type', sent.type);
   reply.header('Cache-Control', cacheControl);
   reply.header('X-Content-Type-Options', 'nosniff');
-  if (type.startsWith('text/html')) reply.header('Content-Security-Policy', policy);
-  // Players ask for byte ranges (a phone's browser will not play a video served without them).
-  reply.header('Accept-Ranges', 'bytes');
-  const range = byteRange(reply.request.headers.range, size);
-  if (range === 'unsatisfiable') {
-    reply.header('Content-Range', `bytes */${size}`);
-    return reply.code(416).type('text/plain; charset=utf-8').send('Range Not Satisfiable');
-  }
-  if (range) {
-    reply.code(206);
-    reply.header('Content-Range', `bytes ${range.start}-${range.end}/${size}`);
-    reply.header('Content-Length', range.end - range.start + 1);
-    return reply.send(createReadStream(file, range));
+  if (sent.encoding) reply.header('Content-Encoding', sent.encoding);
+  if (sent.vary.length) reply.header('Vary', sent.vary.join(', '));
+  if (sent.type.startsWith('text/html')) reply.header('Content-Security-Policy', policy);
+  if (!sent.encoding) {
+    // Players ask for byte ranges (a phone's browser will not play a video served without them).
+    // Compressed copies are sent whole: a range of one would not be a range of the file.
+    reply.header('Accept-Ranges', 'bytes');
+    const range = byteRange(requestHeaders.range, size);
+    if (range === 'unsatisfiable') {
+      reply.header('Content-Range', `bytes */${size}`);
+      return reply.code(416).type('text/plain; charset=utf-8').send('Range Not Satisfiable');
+    }
+    if (range) {
+      reply.code(206);
+      reply.header('Content-Range', `bytes ${range.start}-${range.end}/${size}`);
+      reply.header('Content-Length', range.end - range.start + 1);
+      return reply.send(createReadStream(sent.path, range));
+    }
   }
   reply.header('Content-Length', size);
-  return reply.send(createReadStream(file));
+  return reply.send(createReadStream(sent.path));
 }
 
 /** Hashed build assets never change; the shell and the service worker must be fresh. */
