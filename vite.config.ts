@@ -4,6 +4,9 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { precompressDir } from './scripts/precompress.mjs';
 
 const gb18030Only = fileURLToPath(new URL('./src/platform/web/gb18030Only.cjs', import.meta.url));
 
@@ -18,14 +21,70 @@ const iconvGb18030Only = {
 };
 
 /**
- * Vant's icon font ships inline (woff2) with a fallback on a foreign host; the app uses the
- * inline one only, so nothing is fetched from elsewhere and the page's CSP stays closed.
+ * Vant's icon font ships inline in its stylesheet (a base64 woff2, a third of the first
+ * stylesheet) with a fallback on a foreign host. It becomes a file of its own beside the other
+ * assets: cached for good, and fetched only once a screen draws an icon. Nothing is fetched from
+ * elsewhere, so the page's CSP stays closed.
  */
-const inlineIconFontOnly = {
-  name: 'inline-icon-font-only',
+const iconFontFile = {
+  name: 'icon-font-file',
+  enforce: 'pre' as const,
   transform(code: string, id: string) {
-    if (!/vant.*\.css$/.test(id) || !code.includes('alicdn')) return null;
-    return { code: code.replace(/,\s*url\(["']?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']woff["']\)/g, ''), map: null };
+    if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null;
+    const inline = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/.exec(code);
+    if (!inline) throw new Error('the icon font is no longer inline in ' + id + ': look at the icon-font-file plugin');
+    const font = Buffer.from(inline[1], 'base64');
+    const file = join(dirname(id), '..', '..', '..', '.cache', 'icon-font', 'vant-icon.woff2');
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, font);
+    const out = code
+      .replace(inline[0], `url(${JSON.stringify(relative(dirname(id), file).split(sep).join('/'))})`)
+      .replace(/,\s*url\(["']?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']woff["']\)/g, '');
+    return { code: out, map: null };
+  },
+};
+
+/**
+ * Brotli and gzip copies beside the build's text files (scripts/precompress.mjs). Runs after the
+ * service worker is written, so that it is compressed too.
+ */
+let outDir = resolve('dist');
+const precompress = {
+  name: 'precompress',
+  apply: 'build' as const,
+  configResolved(config: { root: string; build: { outDir: string } }) {
+    outDir = resolve(config.root, config.build.outDir);
+  },
+  closeBundle: {
+    order: 'post' as const,
+    sequential: true,
+    handler() {
+      precompressDir(outDir);
+    },
+  },
+};
+
+/**
+ * The sign-in background is the largest thing the first screen draws, but its address is only
+ * known once the screen renders; the page names it up front. It is small (a few KB in the
+ * formats the server offers), so a signed-in start that never shows it loses little.
+ */
+let baseHttp = '';
+const preloadSignInBackground = {
+  name: 'preload-sign-in-background',
+  configResolved(config: { env: Record<string, string | undefined> }) {
+    // Empty: the address the app is served from, as in the app's own settings.
+    baseHttp = (config.env.VITE_BASE_HTTP ?? '').replace(/\/+$/, '');
+  },
+  transformIndexHtml() {
+    const base = baseHttp;
+    return [
+      {
+        tag: 'link',
+        attrs: { rel: 'preload', as: 'image', fetchpriority: 'high', href: `${base}/fernlume/pic/ccimg/denglubg.png` },
+        injectTo: 'head' as const,
+      },
+    ];
   },
 };
 
@@ -33,12 +92,12 @@ export default defineConfig({
   base: '/',
   plugins: [
     iconvGb18030Only,
-    inlineIconFontOnly,
+    iconFontFile,
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      injectRegister: 'script-defer',
       includeAssets: ['static/img/*.png', 'icons/*.png'],
       manifest: {
         name: '芊屿商家版',
@@ -59,14 +118,22 @@ export default defineConfig({
       workbox: {
         // Only the built shell is precached. Backend answers, server pictures and uploads
         // always go to the network: no runtime caching and no navigation fallback.
-        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,woff2}'],
         navigateFallback: null,
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         importScripts: ['push-sw.js'],
       },
     }),
+    preloadSignInBackground,
+    precompress,
   ],
+  define: {
+    // Every component here and in Vant is written with setup(): the options API code goes.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     // iconv-lite (GB18030 for the printer) reaches for Node's Buffer; the browser gets the polyfill.
     alias: { buffer: 'buffer/' },

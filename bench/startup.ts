@@ -6,7 +6,7 @@ import { chromium } from 'playwright-core';
 import { createServer } from '../server/app';
 import { launchOptions } from '../e2e/browser.mjs';
 
-const LOGIN_BUDGET_KB = 120;
+const LOGIN_BUDGET_KB = 75;
 const RUNS = 5;
 
 const gz = (buf: Buffer) => gzipSync(buf, { level: 9 }).length;

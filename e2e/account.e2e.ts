@@ -23,6 +23,7 @@ describe('account journeys', () => {
     await s.getByPlaceholder('请输入验证码').fill('123456');
     await s.getByRole('button', { name: '登录' }).tap();
     await page.getByText('请勾选并且同意协议').waitFor();
+    await page.waitForTimeout(400); // the toast fades in
     await j.shot('account-login-unticked');
   });
 
@@ -103,6 +104,7 @@ describe('store centre', () => {
     const s = screen(page);
     await s.getByText('切换账号').tap();
     await page.getByText('确认退出切换账号吗？').waitFor();
+    await page.waitForTimeout(400); // the dialog fades in
     await j.shot('account-switch-dialog');
     await page.getByRole('button', { name: '确定切换' }).tap();
     await page.waitForURL(/login\/login$/);

@@ -51,6 +51,8 @@ for (const [name, glyph] of Object.entries(glyphs)) {
   await render(svg(glyph(GREY), 81), 81, `public/static/img/${name}1.png`);
   await render(svg(glyph(RED), 81), 81, `public/static/img/${name}2.png`);
 }
+// The tab's icon: small, so that fetching it does not hold up the first screen.
+await render(appIcon(32), 32, 'public/icons/icon-32.png');
 await render(appIcon(192), 192, 'public/icons/icon-192.png');
 await render(appIcon(512), 512, 'public/icons/icon-512.png');
 await browser.close();

@@ -11,6 +11,7 @@ import { catalogue, openPaths } from './catalogue';
 import type { Ctx, Handler } from './context';
 import * as account from './account';
 import * as orders from './orders';
+import * as goods from './goods';
 import * as onboarding from './onboarding';
 import * as changes from './changes';
 import { registerPlaces } from './places';
@@ -101,6 +102,8 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     'store/expressCompany/list': orders.kuaidiList,
     'store/order/delivery_cancel': orders.devCancel,
     'store/order/rob_cancel': orders.cancelOrder,
+    'store/goods/list': goods.goodsList,
+    'store/goods/detail': goods.goodsDetails,
     'store/store/goods_type': onboarding.product2,
     'store/store/bank': onboarding.banList,
     'user/area/get_area_name': onboarding.getssqId,
@@ -199,8 +202,8 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   app.get('/demo/', (_req, reply) => sendFile(reply, demoPage, 'no-cache', policy));
 
   const indexHtml = join(distDir, 'index.html');
-  app.get('/', (_req, reply) => {
-    if (existsSync(indexHtml)) return sendFile(reply, indexHtml, 'no-cache', policy);
+  app.get('/', (req, reply) => {
+    if (existsSync(indexHtml)) return sendFile(reply, indexHtml, 'no-cache', policy, req.headers);
     return reply
       .type('text/html; charset=utf-8')
       .header('Content-Security-Policy', policy)
@@ -212,7 +215,7 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     const urlPath = req.url.split('?')[0];
     const file = resolveInside(publicDir, urlPath) ?? resolveInside(distDir, urlPath);
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-    return sendFile(reply, file, cacheFor(urlPath), policy);
+    return sendFile(reply, file, cacheFor(urlPath), policy, req.headers);
   });
 
   app.setNotFoundHandler((req, reply) => {

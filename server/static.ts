@@ -1,8 +1,9 @@
 // Files served from a folder: the server's pictures and the built app. Paths resolve inside
 // the folder only; no directory listings, no hidden files.
-import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyReply } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -18,9 +19,12 @@ const types: Record<string, string> = {
   '.jpeg': 'image/jpeg',
   '.gif': 'image/gif',
   '.webp': 'image/webp',
+  '.avif': 'image/avif',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
@@ -92,14 +96,137 @@ export function contentType(file: string): string {
   return types[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-export function sendFile(reply: FastifyReply, file: string, cacheControl: string, policy = CSP): FastifyReply {
+/**
+ * The one byte range a Range header asks for, clipped to the file; null when the header is not a
+ * single satisfiable "bytes=" range (then the whole file is sent, or 416 for a range past the end).
+ */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    // "bytes=-N": the last N bytes.
+    const n = Number(m[2]);
+    if (n === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - n), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size) return 'unsatisfiable';
+  if (end < start) return null;
+  return { start, end };
+}
+
+/**
+ * The weight (q) a request header such as Accept-Encoding or Accept gives a token: 0 when it
+ * is refused or not named. Only an explicit name counts: a wildcard is no promise that a
+ * browser can decode a newer picture format.
+ */
+export function acceptWeight(header: string | string[] | undefined, token: string): number {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim());
+    if (name.toLowerCase() !== token) continue;
+    const q = params.find((p) => /^q=/i.test(p));
+    if (!q) return 1;
+    const value = Number(q.slice(2));
+    return Number.isFinite(value) && value > 0 ? Math.min(1, value) : 0;
+  }
+  return 0;
+}
+
+/** Of the offers that exist, the one the header weighs most; ties go to the earlier offer. */
+function bestOffer<T extends { token: string; file: string }>(header: string | string[] | undefined, offers: T[]): T | undefined {
+  let best: T | undefined;
+  let bestQ = 0;
+  for (const offer of offers) {
+    const q = acceptWeight(header, offer.token);
+    if (q > bestQ && existsSync(offer.file)) {
+      best = offer;
+      bestQ = q;
+    }
+  }
+  return best;
+}
+
+/** Pictures kept in other formats beside the file, best first: `x.avif`, `x.webp` for `x.png`. */
+const PICTURE_FORMATS = [
+  { ext: '.avif', token: 'image/avif' },
+  { ext: '.webp', token: 'image/webp' },
+];
+/** Compressed copies written at build time beside a file, smallest first. */
+const ENCODINGS = [
+  { suffix: '.br', token: 'br' },
+  { suffix: '.gz', token: 'gzip' },
+];
+
+/**
+ * What to send for a file: a picture in a format the browser names in Accept, or a compressed
+ * copy it names in Accept-Encoding, else the file itself; with the Vary that tells caches which
+ * request header chose it.
+ */
+export function chooseVariant(
+  file: string,
+  headers: IncomingHttpHeaders,
+): { path: string; type: string; encoding?: string; vary: string[] } {
   const type = contentType(file);
-  reply.header('Content-Type', type);
-  reply.header('Content-Length', statSync(file).size);
+  const vary: string[] = [];
+  let path = file;
+  let chosenType = type;
+  if (type === 'image/png' || type === 'image/jpeg') {
+    const base = file.slice(0, -extname(file).length);
+    const offers = PICTURE_FORMATS.map((f) => ({ ...f, file: base + f.ext }));
+    if (offers.some((o) => existsSync(o.file))) {
+      vary.push('Accept');
+      const picked = bestOffer(headers.accept, offers);
+      if (picked) {
+        path = picked.file;
+        chosenType = picked.token;
+      }
+    }
+  }
+  const copies = ENCODINGS.map((e) => ({ ...e, file: path + e.suffix }));
+  if (copies.some((c) => existsSync(c.file))) {
+    vary.push('Accept-Encoding');
+    const picked = bestOffer(headers['accept-encoding'], copies);
+    if (picked) return { path: picked.file, type: chosenType, encoding: picked.token, vary };
+  }
+  return { path, type: chosenType, vary };
+}
+
+export function sendFile(
+  reply: FastifyReply,
+  file: string,
+  cacheControl: string,
+  policy = CSP,
+  requestHeaders: IncomingHttpHeaders = reply.request?.headers ?? {},
+): FastifyReply {
+  const sent = chooseVariant(file, requestHeaders);
+  const size = statSync(sent.path).size;
+  reply.header('Content-Type', sent.type);
   reply.header('Cache-Control', cacheControl);
   reply.header('X-Content-Type-Options', 'nosniff');
-  if (type.startsWith('text/html')) reply.header('Content-Security-Policy', policy);
-  return reply.send(createReadStream(file));
+  if (sent.encoding) reply.header('Content-Encoding', sent.encoding);
+  if (sent.vary.length) reply.header('Vary', sent.vary.join(', '));
+  if (sent.type.startsWith('text/html')) reply.header('Content-Security-Policy', policy);
+  if (!sent.encoding) {
+    // Players ask for byte ranges (a phone's browser will not play a video served without them).
+    // Compressed copies are sent whole: a range of one would not be a range of the file.
+    reply.header('Accept-Ranges', 'bytes');
+    const range = byteRange(requestHeaders.range, size);
+    if (range === 'unsatisfiable') {
+      reply.header('Content-Range', `bytes */${size}`);
+      return reply.code(416).type('text/plain; charset=utf-8').send('Range Not Satisfiable');
+    }
+    if (range) {
+      reply.code(206);
+      reply.header('Content-Range', `bytes ${range.start}-${range.end}/${size}`);
+      reply.header('Content-Length', range.end - range.start + 1);
+      return reply.send(createReadStream(sent.path, range));
+    }
+  }
+  reply.header('Content-Length', size);
+  return reply.send(createReadStream(sent.path));
 }
 
 /** Hashed build assets never change; the shell and the service worker must be fresh. */

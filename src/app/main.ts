@@ -65,7 +65,11 @@ shared = registerShared(platform, settings);
 // 3. the application object, which opens the entry route
 const app = createApp(App, { stack, platform, autoPrint: shared.autoPrint });
 app.mount('#app');
-void start(entryRoute).then(() => {
-  // 4. once launched
-  onLaunched(platform);
-});
+// The entry screen is drawn in a task of its own after the shell's, so that neither holds the
+// main thread for long on a slow phone.
+setTimeout(() => {
+  void start(entryRoute).then(() => {
+    // 4. once launched
+    onLaunched(platform);
+  });
+}, 0);

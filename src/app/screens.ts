@@ -10,9 +10,13 @@ export interface ScreenModules {
 }
 
 // Each screen lives in src/pages/<group>/<name>/ as <name>.ts (controller) and <name>.vue
-// (view); both are loaded on demand, so every screen is its own chunk.
-const controllers = import.meta.glob<{ default: ControllerClass }>(['../pages/*/*/*.ts', '!../pages/**/*.test.ts']);
-const views = import.meta.glob<{ default: Component }>('../pages/*/*/*.vue');
+// (view); both are loaded on demand, so every screen is its own chunk. The entry screen is the
+// exception: every start draws it (it also passes a signed-in user on), so it comes with the
+// main chunk and costs no second round trip before the first paint.
+const controllers = import.meta.glob<{ default: ControllerClass }>(['../pages/*/*/*.ts', '!../pages/**/*.test.ts', '!../pages/index/login/login.ts']);
+const views = import.meta.glob<{ default: Component }>(['../pages/*/*/*.vue', '!../pages/index/login/login.vue']);
+const entryControllers = import.meta.glob<{ default: ControllerClass }>('../pages/index/login/login.ts', { eager: true });
+const entryViews = import.meta.glob<{ default: Component }>('../pages/index/login/login.vue', { eager: true });
 
 const SCREEN_FILE = /^\.\.\/(pages\/[^/]+\/([^/]+)\/\2)\.(ts|vue)$/;
 
@@ -25,8 +29,10 @@ function byRoute<T>(modules: Record<string, T>): Map<string, T> {
   return map;
 }
 
-const controllerByRoute = byRoute(controllers);
-const viewByRoute = byRoute(views);
+const ready = <T>(modules: Record<string, T>) =>
+  Object.fromEntries(Object.entries(modules).map(([file, m]) => [file, () => Promise.resolve(m)]));
+const controllerByRoute = byRoute({ ...controllers, ...ready(entryControllers) });
+const viewByRoute = byRoute({ ...views, ...ready(entryViews) });
 
 /** The modules of a route's screen, or undefined while the screen is not built yet. */
 export function screenModules(route: string): ScreenModules | undefined {

@@ -38,6 +38,8 @@ export interface PrintedBarcode {
   data: string;
   moduleWidth: number;
   height: number;
+  /** Where the human-readable digits go (GS H): 0 nowhere, 1 above, 2 below, 3 both. */
+  hri: 0 | 1 | 2 | 3;
   justification: Justification;
 }
 

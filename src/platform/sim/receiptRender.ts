@@ -2,6 +2,7 @@
 // (times `scale`), black on white, so the demo can show what the paper would look like.
 import {
   CELL_HEIGHT,
+  CELL_NARROW,
   PAPER_DOTS,
   cellWidth,
   type Justification,
@@ -12,17 +13,15 @@ import {
   type Receipt,
   type ReceiptBlock,
 } from './virtualPrinter';
+import { barcodePattern, qrMatrix } from './printedSymbols';
 
 /** The few canvas calls used; a CanvasRenderingContext2D has them all. */
 export interface ReceiptCanvas {
   fillStyle: string | CanvasGradient | CanvasPattern;
-  strokeStyle: string | CanvasGradient | CanvasPattern;
-  lineWidth: number;
   font: string;
   textBaseline: CanvasTextBaseline;
   textAlign: CanvasTextAlign;
   fillRect(x: number, y: number, w: number, h: number): void;
-  strokeRect(x: number, y: number, w: number, h: number): void;
   fillText(text: string, x: number, y: number, maxWidth?: number): void;
   save(): void;
   restore(): void;
@@ -42,12 +41,14 @@ export interface RenderOptions {
 }
 
 const FONT = '"Noto Sans CJK SC", sans-serif';
-const BARCODE_GAP = 8;
+/** Blank paper under a barcode or QR code, so a scanner finds its edge. */
+const SYMBOL_GAP = 8;
+/** Between the bars and their human-readable text. */
+const HRI_GAP = 4;
 
-function qrModules(q: PrintedQrCode): number {
-  // Placeholder size: the smallest QR version whose byte capacity at level L roughly fits.
-  const version = Math.min(40, Math.max(1, Math.ceil((q.bytes.length + 3) / 17)));
-  return 17 + 4 * version;
+function hriHeight(b: PrintedBarcode): number {
+  const rows = (b.hri & 1 ? 1 : 0) + (b.hri & 2 ? 1 : 0);
+  return rows * (CELL_HEIGHT + HRI_GAP);
 }
 
 function blockHeight(b: ReceiptBlock): number {
@@ -55,9 +56,11 @@ function blockHeight(b: ReceiptBlock): number {
     case 'line':
       return b.feed;
     case 'barcode':
-      return b.height + BARCODE_GAP + CELL_HEIGHT;
-    case 'qr':
-      return qrModules(b) * Math.max(1, b.moduleSize) + BARCODE_GAP;
+      return barcodePattern(b, PAPER_DOTS) ? b.height + hriHeight(b) + SYMBOL_GAP : 0;
+    case 'qr': {
+      const matrix = qrMatrix(b, PAPER_DOTS);
+      return matrix ? matrix.size * Math.max(1, b.moduleSize) + SYMBOL_GAP : 0;
+    }
     case 'picture':
       return b.height * (b.mode & 2 ? 2 : 1);
     case 'cut':
@@ -72,7 +75,7 @@ export function measureReceipt(receipt: Receipt, options: RenderOptions = {}): n
 }
 
 function alignedX(justification: Justification, contentWidth: number, left: number, area: number): number {
-  if (justification === 1) return left + Math.max(0, (area - contentWidth) / 2);
+  if (justification === 1) return left + Math.max(0, Math.floor((area - contentWidth) / 2));
   if (justification === 2) return left + Math.max(0, area - contentWidth);
   return left;
 }
@@ -102,40 +105,48 @@ function drawLine(ctx: ReceiptCanvas, line: PrintedLine, y: number, family: stri
 }
 
 function drawBarcode(ctx: ReceiptCanvas, b: PrintedBarcode, y: number, family: string): void {
-  // Not a scannable symbol: bars from the data bytes, with the text under them.
+  const pattern = barcodePattern(b, PAPER_DOTS);
+  if (!pattern) return;
   const module = Math.max(1, b.moduleWidth);
-  const bars: number[] = [];
-  for (const ch of b.data) {
-    const c = ch.charCodeAt(0);
-    bars.push(2, 1, (c & 3) + 1, 1, ((c >> 2) & 3) + 1, 2);
-  }
-  const width = bars.reduce((s, n) => s + n, 0) * module;
-  let x = alignedX(b.justification, width, 0, PAPER_DOTS);
-  bars.forEach((n, i) => {
-    if (i % 2 === 0) ctx.fillRect(x, y, n * module, b.height);
-    x += n * module;
-  });
+  const width = pattern.modules.length * module;
+  const x0 = alignedX(b.justification, width, 0, PAPER_DOTS);
+  const textX = alignedX(b.justification, pattern.text.length * CELL_NARROW, 0, PAPER_DOTS);
   ctx.font = `${CELL_HEIGHT}px ${family}`;
-  ctx.fillText(b.data, alignedX(b.justification, b.data.length * 12, 0, PAPER_DOTS), y + b.height + BARCODE_GAP / 2);
+  let top = y;
+  if (b.hri & 1) {
+    ctx.fillText(pattern.text, textX, top);
+    top += CELL_HEIGHT + HRI_GAP;
+  }
+  // One rectangle per run of black modules.
+  for (let i = 0; i < pattern.modules.length; ) {
+    if (pattern.modules[i] !== '1') {
+      i++;
+      continue;
+    }
+    let end = i;
+    while (end < pattern.modules.length && pattern.modules[end] === '1') end++;
+    ctx.fillRect(x0 + i * module, top, (end - i) * module, b.height);
+    i = end;
+  }
+  if (b.hri & 2) ctx.fillText(pattern.text, textX, top + b.height + HRI_GAP);
 }
 
 function drawQr(ctx: ReceiptCanvas, q: PrintedQrCode, y: number): void {
-  // A placeholder of the symbol's size with its three finder squares; the data is in the model.
+  const matrix = qrMatrix(q, PAPER_DOTS);
+  if (!matrix) return;
   const m = Math.max(1, q.moduleSize);
-  const side = qrModules(q) * m;
-  const x = alignedX(q.justification, side, 0, PAPER_DOTS);
-  ctx.lineWidth = m;
-  ctx.strokeRect(x + m / 2, y + m / 2, side - m, side - m);
-  for (const [fx, fy] of [
-    [0, 0],
-    [side - 7 * m, 0],
-    [0, side - 7 * m],
-  ]) {
-    ctx.fillRect(x + fx, y + fy, 7 * m, 7 * m);
-    ctx.fillStyle = '#fff';
-    ctx.fillRect(x + fx + m, y + fy + m, 5 * m, 5 * m);
-    ctx.fillStyle = '#000';
-    ctx.fillRect(x + fx + 2 * m, y + fy + 2 * m, 3 * m, 3 * m);
+  const x0 = alignedX(q.justification, matrix.size * m, 0, PAPER_DOTS);
+  for (let row = 0; row < matrix.size; row++) {
+    for (let col = 0; col < matrix.size; ) {
+      if (!matrix.dark(row, col)) {
+        col++;
+        continue;
+      }
+      let end = col;
+      while (end < matrix.size && matrix.dark(row, end)) end++;
+      ctx.fillRect(x0 + col * m, y + row * m, (end - col) * m, m);
+      col = end;
+    }
   }
 }
 
@@ -172,7 +183,6 @@ export function renderReceipt(
   ctx.fillStyle = '#fff';
   ctx.fillRect(0, 0, PAPER_DOTS, heightDots);
   ctx.fillStyle = '#000';
-  ctx.strokeStyle = '#000';
   ctx.textBaseline = 'top';
   ctx.textAlign = 'left';
   let y = margin;

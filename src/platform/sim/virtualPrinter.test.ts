@@ -103,7 +103,7 @@ describe('reading codes, pictures and the rest', () => {
     });
     expect(r.lines.map((l) => l.text)).toEqual(['x']);
     expect(r.barcodes).toEqual([
-      { kind: 'barcode', symbology: 67, name: 'EAN13', data: '6901234567892', moduleWidth: 2, height: 60, justification: 0 },
+      { kind: 'barcode', symbology: 67, name: 'EAN13', data: '6901234567892', moduleWidth: 2, height: 60, hri: 0, justification: 0 },
     ]);
     expect(r.blocks.map((b) => b.kind)).toEqual(['line', 'barcode']);
   });

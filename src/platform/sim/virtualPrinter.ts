@@ -103,6 +103,7 @@ interface Modes {
   tabs: number[] | null;
   barcodeWidth: number;
   barcodeHeight: number;
+  hri: 0 | 1 | 2 | 3;
   qrModule: number;
   qrLevel: number;
   qrData: number[] | null;
@@ -122,6 +123,7 @@ const initialModes = (): Modes => ({
   tabs: null,
   barcodeWidth: 3,
   barcodeHeight: 162,
+  hri: 0,
   qrModule: 3,
   qrLevel: 48,
   qrData: null,
@@ -438,11 +440,17 @@ export class EscPosReader {
         r();
         m.barcodeHeight = at(2);
         return 3;
-      case 0x48:
+      case 0x48: {
+        if (!arg(1)) return 0;
+        r();
+        const n = at(2);
+        if (n <= 3 || (n >= 48 && n <= 51)) m.hri = (n & 3) as 0 | 1 | 2 | 3;
+        return 3;
+      }
       case 0x66:
       case 0x42:
       case 0x61:
-        // HRI position, HRI font, reverse, status back: no effect on the model.
+        // HRI font, reverse, status back: no effect on the model.
         if (!arg(1)) return 0;
         r();
         return 3;
@@ -472,6 +480,7 @@ export class EscPosReader {
           data: String.fromCharCode(...data),
           moduleWidth: m.barcodeWidth,
           height: m.barcodeHeight,
+          hri: m.hri,
           justification: m.justification,
         });
         return used;

@@ -1,6 +1,4 @@
 // Browser stand-ins for the device services.
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 import type {
   Audio,
   AudioHandle,
@@ -182,7 +180,8 @@ export class WebImages implements Images {
   previewImage(options: { urls: string[]; current?: number | string }): void {
     const start =
       typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(String(options.current ?? '')));
-    showImagePreview({ images: options.urls, startPosition: start, closeable: true });
+    // The previewer (a carousel with its styles) loads on first use: no first screen shows it.
+    void import('./imagePreview').then((m) => m.showImagePreview({ images: options.urls, startPosition: start, closeable: true }));
   }
 }
 

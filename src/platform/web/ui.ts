@@ -1,17 +1,11 @@
-import {
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showFailToast,
-  showLoadingToast,
-  showSuccessToast,
-  showToast,
-} from 'vant';
+import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { ModalOptions, ModalResult, ToastOptions, UI } from '../types';
 
 const ACCENT = '#E70014';
+
+/** The dialog and its styles load with the first dialog: the first screen shows none. */
+const dialogs = () => import('./dialog');
 
 /**
  * Toasts, dialogs and the loading indicator on Vant. Vant keeps one toast at a time, so a toast
@@ -56,10 +50,14 @@ export class WebUI implements UI {
   }
 
   alert(text: string): void {
-    showDialog({ message: text, confirmButtonText: '确定', confirmButtonColor: ACCENT }).catch(() => {});
+    dialogs().then(
+      ({ showDialog }) => showDialog({ message: text, confirmButtonText: '确定', confirmButtonColor: ACCENT }).catch(() => {}),
+      // The dialog code could not be fetched: the browser's own box still tells the user.
+      () => window.alert(text),
+    );
   }
 
-  showModal(o: ModalOptions): Promise<ModalResult> {
+  async showModal(o: ModalOptions): Promise<ModalResult> {
     const showCancel = o.showCancel ?? true;
     const options = {
       title: o.title,
@@ -69,6 +67,16 @@ export class WebUI implements UI {
       confirmButtonColor: ACCENT,
       showCancelButton: showCancel,
     };
+    let loaded: Awaited<ReturnType<typeof dialogs>>;
+    try {
+      loaded = await dialogs();
+    } catch {
+      const text = [o.title, o.content].filter(Boolean).join('\n');
+      if (!showCancel) window.alert(text);
+      const confirm = showCancel ? window.confirm(text) : true;
+      return { confirm, cancel: !confirm };
+    }
+    const { showConfirmDialog, showDialog } = loaded;
     const dialog = showCancel ? showConfirmDialog(options) : showDialog(options);
     return dialog.then(
       () => ({ confirm: true, cancel: false }),

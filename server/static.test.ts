@@ -1,0 +1,109 @@
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressDir } from '../scripts/precompress.mjs';
+import { publicDir } from './app';
+import { rawGet, startServer, type TestServer } from './testing';
+
+let dist: string;
+let st: TestServer;
+const script = () => readFileSync(join(dist, 'assets', 'index-abc123.js'));
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'standin-compressed-'));
+  mkdirSync(join(dist, 'assets'));
+  // Enough repeated text that both copies come out smaller than the file.
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>芊屿商家版</title>' + '<p>花店接单</p>'.repeat(50));
+  writeFileSync(join(dist, 'assets', 'index-abc123.js'), Array.from({ length: 400 }, (_, i) => `export const f${i} = () => "订单${i}";`).join('\n'));
+  writeFileSync(join(dist, 'assets', 'tiny-x1.js'), 'x');
+  precompressDir(dist);
+  st = await startServer({ distDir: dist, seed: false });
+});
+afterAll(async () => {
+  await st.close();
+});
+
+const decode = (encoding: unknown, body: Buffer) =>
+  encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+
+describe('compressed copies of the built files', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=1.0, br;q=0.5', 'gzip'],
+    ['BR', 'br'],
+    ['deflate', undefined],
+    ['identity', undefined],
+    ['*', undefined],
+    ['', undefined],
+  ])('Accept-Encoding %j gets %s, decoding to the built file byte for byte', async (accept, encoding) => {
+    const res = await rawGet(st.base, '/assets/index-abc123.js', accept ? { 'accept-encoding': accept } : {});
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['vary']).toBe('Accept-Encoding');
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(decode(encoding, res.body).equals(script())).toBe(true);
+    if (encoding) expect(res.body.length).toBeLessThan(script().length / 3);
+  });
+
+  it('compresses the app page too and keeps its script policy', async () => {
+    const res = await rawGet(st.base, '/', { 'accept-encoding': 'gzip, br' });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['vary']).toBe('Accept-Encoding');
+    expect(String(res.headers['content-security-policy'])).toContain("script-src 'self'");
+    expect(decode('br', res.body).equals(readFileSync(join(dist, 'index.html')))).toBe(true);
+  });
+
+  it('sends a file whose copies would save nothing as it is, with no Vary', async () => {
+    const res = await rawGet(st.base, '/assets/tiny-x1.js', { 'accept-encoding': 'br, gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['vary']).toBeUndefined();
+    expect(res.body.toString()).toBe('x');
+  });
+});
+
+describe('the sign-in background at its fixed address', () => {
+  const png = readFileSync(join(publicDir, 'fernlume/pic/ccimg/denglubg.png'));
+  const chromium = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+  // Newer Safari names both, webp first; older Safari names neither.
+  const safari = 'image/webp,image/avif,image/jxl,image/heic,image/heic-sequence,video/*;q=0.8,image/png,image/svg+xml,image/*;q=0.8,*/*;q=0.5';
+  const oldSafari = 'image/png,image/svg+xml,image/*;q=0.8,video/*;q=0.8,*/*;q=0.5';
+
+  it.each([
+    [chromium, 'image/avif', 'avif'],
+    [safari, 'image/avif', 'avif'],
+    [oldSafari, 'image/png', 'png'],
+    ['image/webp,*/*', 'image/webp', 'webp'],
+    ['image/avif;q=0, image/webp', 'image/webp', 'webp'],
+    ['image/webp;q=0.5, image/avif;q=0.4', 'image/webp', 'webp'],
+    ['*/*', 'image/png', 'png'],
+    ['', 'image/png', 'png'],
+  ])('Accept %j gets %s', async (accept, type, format) => {
+    const res = await rawGet(st.base, '/fernlume/pic/ccimg/denglubg.png', accept ? { accept } : {});
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers['vary']).toBe('Accept');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    const meta = await sharp(res.body).metadata();
+    expect(meta.format === 'heif' ? 'avif' : meta.format).toBe(format);
+    if (format === 'png') {
+      expect(res.body.equals(png)).toBe(true);
+    } else {
+      // Scaled to the widest the app draws it (480 CSS pixels), in proportion, and far smaller.
+      expect([meta.width, meta.height]).toEqual([480, 854]);
+      expect(res.body.length).toBeLessThan(png.length / 5);
+    }
+  });
+
+  it('leaves a picture without other formats alone', async () => {
+    const res = await rawGet(st.base, '/fernlume/pic/ccimg/logo.png', { accept: chromium });
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['vary']).toBeUndefined();
+  });
+});
