@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appHeaders, rawGet, snapshot, startServer, type TestServer } from './testing';
+import { catalogue } from './catalogue';
 
 let ts: TestServer;
 let token: string;
@@ -115,10 +116,13 @@ describe('malformed requests', () => {
     expect(answer.code).toBe(413);
   });
 
-  it('says so for a catalogue endpoint this server does not offer yet', async () => {
-    const { status, answer } = await ts.post('store/store/change_sk', { bank_id: 1 }, { token });
-    expect(status).toBe(501);
-    expect(answer).toEqual({ code: 501, msg: '该功能暂未开放' });
+  it('offers every endpoint of the catalogue: an empty request is answered, never "not offered" or a fault', async () => {
+    const unanswered: string[] = [];
+    for (const path of catalogue) {
+      const { status, answer } = await ts.post(path, {}, { token });
+      if (status === 501 || status >= 500 || typeof answer.code !== 'number') unanswered.push(`${path}: ${status} ${answer.msg}`);
+    }
+    expect(unanswered).toEqual([]);
   });
 });
 
