@@ -241,6 +241,13 @@ describe('the audit of a change', () => {
     expect((await record(ORDINARY)).place_of_business).toBe('广东省深圳市南山区南海大道2748号1楼102');
   });
 
+  it('approves an application to join the same way, making its store', async () => {
+    const { answer } = await demo('approve-change', { mobile: '13600136004' });
+    expect([answer.code, answer.msg, answer.data?.type]).toEqual([1, '已通过 繁花里(拱墅店)（13600136004）的入驻申请', '入驻']);
+    const info = (await ts.call('store/store/user_info', {}, await tokenFor('13600136004'))).data;
+    expect([info.store_status, info.storeInfo?.name]).toEqual([2, '繁花里(拱墅店)']);
+  });
+
   it.each([
     ['no number', {}, 400, '请填写门店的手机号'],
     ['a number that is not one', { mobile: '12345' }, 400, '请填写门店的手机号'],
