@@ -63,9 +63,6 @@ describe('demo data', () => {
       if (a.data.list.length < 8) break;
     }
     for (const s of ['待制作/0', '待配送/0', '待取货/12', '配送中/11', '配送中/10', '已完成/11']) expect(statuses).toContain(s);
-    const counts = await ts.call('store/order/orderCounts', {}, token);
-    expect(counts.waiting).toBeGreaterThan(0);
-    expect(counts.total_orders).toBeGreaterThan(10);
   });
 
   it('has abnormal orders in the partner’s city', async () => {
@@ -110,6 +107,34 @@ describe('demo data', () => {
     const magic = res.body.subarray(0, 4).toString('hex');
     if (path.endsWith('.png')) expect(magic).toBe('89504e47');
     else expect(magic.startsWith('fff') || magic.startsWith('494433')).toBe(true); // MPEG frame or ID3 tag
+  });
+});
+
+describe('store centre counters of the two demo stores', () => {
+  let fresh: TestServer;
+  beforeAll(async () => {
+    fresh = await startServer();
+  });
+  afterAll(async () => {
+    await fresh.close();
+  });
+
+  const counters = async (token: string) => {
+    const { today, tomorrow, waiting, total_orders } = await fresh.call('store/order/orderCounts', {}, token);
+    return { today, tomorrow, waiting, total_orders };
+  };
+
+  it('counts each store from its own orders, and a grab only for the store that made it', async () => {
+    const partner = await fresh.signIn('13800138001');
+    const ordinary = await fresh.signIn('13900139002');
+    // At 10:00 on the seeding day: today and tomorrow count the orders not yet sent that are due then.
+    expect([await counters(partner), await counters(ordinary)]).toEqual([
+      { today: 4, tomorrow: 3, waiting: 4, total_orders: 15 },
+      { today: 1, tomorrow: 2, waiting: 2, total_orders: 12 },
+    ]);
+    const pool = await fresh.call('store/order/list', { page: 1, limit: 8, city: 1988, area: '', province: '', flower_type: 1 }, ordinary);
+    expect((await fresh.call('store/order/rob', { id: pool.data.list[0].id }, ordinary)).code).toBe(1);
+    expect([(await counters(partner)).total_orders, (await counters(ordinary)).total_orders]).toEqual([15, 13]);
   });
 });
 
