@@ -91,11 +91,23 @@ describe('sign-in by SMS code', () => {
     expect((await ts.call('user/common/smsCode', { mobile: '13800138001' })).code).toBe(1);
     ts.clock.now += 59_999;
     const again = await ts.call('user/common/smsCode', { mobile: '13800138001' });
-    expect(again).toMatchObject({ code: 2, msg: '发送过于频繁，请稍后再试' });
+    expect(again).toMatchObject({ code: 2, msg: '发送过于频繁，请1秒后再试' });
     expect(ts.lines.filter((l) => l.startsWith('SMS code for 13800138001')).length).toBe(1);
     expect((await ts.call('user/common/smsCode', { mobile: '13900139002' })).code).toBe(1);
     ts.clock.now += 1;
     expect((await ts.call('user/common/smsCode', { mobile: '13800138001' })).code).toBe(1);
+  });
+
+  it.each([
+    [1, 60],
+    [20_000, 40],
+    [58_001, 2],
+  ])('refuses a second code %i ms after the first, saying it is %i seconds to wait', async (after, seconds) => {
+    await ts.call('user/common/smsCode', { mobile: '13800138001' });
+    ts.clock.now += after;
+    const before = snapshot(ts);
+    expect(await ts.call('user/common/smsCode', { mobile: '13800138001' })).toEqual({ code: 2, msg: `发送过于频繁，请${seconds}秒后再试` });
+    expect(snapshot(ts)).toBe(before);
   });
 
   it.each(['1380013800', '23800138001', '12800138001', '138001380011', '1380013800a', ''])('refuses the number %j', async (mobile) => {

@@ -71,7 +71,11 @@ export function smsCode(ctx: Ctx): Answer {
   const last = ctx.db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
     | { created_at: number }
     | undefined;
-  if (last && ctx.now - last.created_at < CODE_INTERVAL_MS) throw new Refusal('发送过于频繁，请稍后再试');
+  if (last && ctx.now - last.created_at < CODE_INTERVAL_MS) {
+    // The user may have reloaded and lost the countdown: say how long is left.
+    const seconds = Math.ceil((CODE_INTERVAL_MS - (ctx.now - last.created_at)) / 1000);
+    throw new Refusal(`发送过于频繁，请${seconds}秒后再试`);
+  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db
     .prepare('INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
