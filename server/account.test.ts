@@ -76,15 +76,18 @@ describe('sign-in by SMS code', () => {
     expect(login.code).toBe(1);
   });
 
-  it('kills a code after five wrong guesses, so that it cannot be found by trying', async () => {
+  it.each([
+    [4, { code: 1, msg: '登录成功' }],
+    [5, { code: 2, msg: '验证码错误次数过多，请重新获取' }],
+  ])('after %i wrong guesses the right code answers %j: five kill it, so that it cannot be found by trying', async (guesses, answer) => {
     await ts.call('user/common/smsCode', { mobile: '13900139002' });
     const code = ts.lastCode('13900139002')!;
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) {
-      await ts.call('store/passport/mobilelogin2', { account: '13900139002', captcha: wrong, cid: '' });
+    for (let i = 0; i < guesses; i++) {
+      expect(await ts.call('store/passport/mobilelogin2', { account: '13900139002', captcha: wrong, cid: '' })).toMatchObject({ code: 2, msg: '验证码错误' });
     }
     const late = await ts.call('store/passport/mobilelogin2', { account: '13900139002', captcha: code, cid: '' });
-    expect(late).toMatchObject({ code: 2, msg: '验证码错误次数过多，请重新获取' });
+    expect(late).toMatchObject(answer);
   });
 
   it('sends at most one code per number a minute, counting each number on its own', async () => {
