@@ -117,7 +117,7 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     const handler = handlers[path];
     if (!handler) return reply.code(501).send(envelope(501, '该功能暂未开放'));
     const origin = options.baseHttp?.replace(/\/+$/, '') ?? `${req.protocol}://${req.host}`;
-    const ctx: Ctx = { db, body, now: t, origin, regions, log, account: signedIn };
+    const ctx: Ctx = { db, body, now: t, origin, regions, log, ip: req.ip, account: signedIn };
     try {
       // One transaction per request: a refusal half-way leaves nothing behind.
       return reply.send(db.transaction(() => handler(ctx))());
