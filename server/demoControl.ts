@@ -9,6 +9,9 @@ import { MOBILE_RE } from './util';
 
 type Json = Record<string, unknown>;
 
+/** A demo button sent something it never sends: answered 400, nothing is done. */
+class BadInput extends Error {}
+
 function readBody(req: FastifyRequest): Json | undefined {
   // A JSON content type keeps other web pages from posting here with a plain form.
   if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) return undefined;
@@ -22,43 +25,65 @@ function readBody(req: FastifyRequest): Json | undefined {
   }
 }
 
+/** Refuses fields a button does not send: a misspelt one would otherwise mean "any". */
+function onlyFields(body: Json, allowed: readonly string[]): void {
+  for (const key of Object.keys(body)) if (!allowed.includes(key)) throw new BadInput(`不支持的字段：${key.slice(0, 40)}`);
+}
+
+const absent = (v: unknown) => v === undefined || v === '';
+
+/** A whole number given as a number or as decimal digits, else undefined. */
+function wholeNumber(v: unknown): number | undefined {
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  if (typeof v === 'string' && /^\d{1,9}$/.test(v.trim())) return Number(v.trim());
+  return undefined;
+}
+
 export function registerDemo(app: FastifyInstance, db: DB, regions: RegionTable, now: () => number): void {
   const partnerCity = () =>
     (db.prepare('SELECT s.city FROM stores s JOIN accounts a ON a.id = s.account_id WHERE a.mobile = ?').get(demoAccounts.partner.mobile) as
       | { city: number }
       | undefined)?.city ?? 934;
 
-  const post = (path: string, run: (body: Json) => { status?: number; answer: Json }) => {
+  const post = (path: string, fields: readonly string[], run: (body: Json) => { status?: number; answer: Json }) => {
     app.post(path, async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
       const body = readBody(req);
       if (!body) return reply.code(400).send({ code: 400, msg: '请求内容须为 JSON 对象' });
-      const { status = 200, answer } = db.transaction(() => run(body))();
-      return reply.code(status).send(answer);
+      try {
+        onlyFields(body, fields);
+        const { status = 200, answer } = db.transaction(() => run(body))();
+        return reply.code(status).send(answer);
+      } catch (e) {
+        if (e instanceof BadInput) return reply.code(400).send({ code: 400, msg: e.message });
+        throw e;
+      }
     });
   };
 
-  post('/demo/api/new-order', (body) => {
-    const category = body.flower_type === undefined || body.flower_type === '' ? 1 : Number(body.flower_type);
-    if (![1, 2, 3, 4].includes(category)) return { status: 400, answer: { code: 400, msg: '商品分类须为 1 到 4' } };
-    const city = body.city === undefined || body.city === '' ? partnerCity() : Number(body.city);
-    const region = regions.get(city);
-    if (!region || region.level !== 2) return { status: 400, answer: { code: 400, msg: '城市须为地级市编号' } };
+  post('/demo/api/new-order', ['flower_type', 'city'], (body) => {
+    const category = absent(body.flower_type) ? 1 : wholeNumber(body.flower_type);
+    if (category === undefined || category < 1 || category > 4) throw new BadInput('商品分类须为 1 到 4');
+    const city = absent(body.city) ? partnerCity() : wholeNumber(body.city);
+    const region = city === undefined ? undefined : regions.get(city);
+    if (city === undefined || !region || region.level !== 2) throw new BadInput('城市须为地级市编号');
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number };
     const id = newPoolOrder(db, regions, now(), city, category, 7000 + n);
     const { orderno } = db.prepare('SELECT orderno FROM orders WHERE id = ?').get(id) as { orderno: string };
     return { answer: { code: 1, msg: `已投放新订单 ${orderno}（${region.name}）`, data: { id, orderno } } };
   });
 
-  post('/demo/api/rider-pickup', () => {
+  post('/demo/api/rider-pickup', [], () => {
     const order = riderPickup(db, now());
     if (!order) return { answer: { code: 2, msg: '暂无待取货的订单' } };
     return { answer: { code: 1, msg: `订单 ${order.orderno} 已由骑手取货，配送中`, data: { id: order.id, orderno: order.orderno } } };
   });
 
-  post('/demo/api/approve', (body) => {
-    const mobile = typeof body.mobile === 'string' ? body.mobile.trim() : '';
-    if (mobile && !MOBILE_RE.test(mobile)) return { status: 400, answer: { code: 400, msg: '手机号码不正确' } };
+  post('/demo/api/approve', ['mobile'], (body) => {
+    // No number means the first application waiting; anything else must be a mobile number.
+    if (!absent(body.mobile) && typeof body.mobile !== 'string') throw new BadInput('手机号须为 11 位数字的文本');
+    const mobile = absent(body.mobile) ? '' : (body.mobile as string).trim();
+    if (!absent(body.mobile) && !MOBILE_RE.test(mobile)) throw new BadInput('手机号码不正确');
     // An application needs a store profile; approving one without it would leave a store
     // that the order screens cannot place.
     const row = db

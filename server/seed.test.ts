@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from './app';
-import { rawGet, startServer, T0, type TestServer } from './testing';
+import { rawGet, snapshot, startServer, T0, type TestServer } from './testing';
 
 let ts: TestServer;
 beforeAll(async () => {
@@ -164,13 +164,28 @@ describe('demo control', () => {
   });
 
   it.each([
-    ['a category out of range', 'new-order', { flower_type: 9 }, 'application/json'],
-    ['a district instead of a city', 'new-order', { city: 939 }, 'application/json'],
-    ['a form post from another page', 'new-order', {}, 'text/plain'],
-  ])('refuses %s, changing nothing', async (_case, path, body, type) => {
-    const before = ts.server.db.prepare('SELECT COUNT(*) AS n FROM orders').get();
-    expect((await demo(path, body, type)).status).toBe(400);
-    expect(ts.server.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(before);
+    ['a category out of range', 'new-order', { flower_type: 9 }, 'application/json', '商品分类须为 1 到 4'],
+    ['a category that is not whole', 'new-order', { flower_type: 2.5 }, 'application/json', '商品分类须为 1 到 4'],
+    ['a category of the wrong type', 'new-order', { flower_type: true }, 'application/json', '商品分类须为 1 到 4'],
+    ['a category in a list', 'new-order', { flower_type: [2] }, 'application/json', '商品分类须为 1 到 4'],
+    ['a category with trailing text', 'new-order', { flower_type: '2abc' }, 'application/json', '商品分类须为 1 到 4'],
+    ['no category (null)', 'new-order', { flower_type: null }, 'application/json', '商品分类须为 1 到 4'],
+    ['a district instead of a city', 'new-order', { city: 939 }, 'application/json', '城市须为地级市编号'],
+    ['a city in a list', 'new-order', { city: [1988] }, 'application/json', '城市须为地级市编号'],
+    ['a city of the wrong type', 'new-order', { city: true }, 'application/json', '城市须为地级市编号'],
+    ['an unknown field', 'new-order', { flower_type: 1, citty: 1988 }, 'application/json', '不支持的字段：citty'],
+    ['a __proto__ field', 'new-order', JSON.parse('{"__proto__": {"flower_type": 3}}'), 'application/json', '不支持的字段：__proto__'],
+    ['a form post from another page', 'new-order', {}, 'text/plain', '请求内容须为 JSON 对象'],
+    ['a field for a pickup, which takes none', 'rider-pickup', { id: 5 }, 'application/json', '不支持的字段：id'],
+    ['a mobile number of the wrong type', 'approve', { mobile: 13600136004 }, 'application/json', '手机号须为 11 位数字的文本'],
+    ['a mobile of another kind', 'approve', { mobile: true }, 'application/json', '手机号须为 11 位数字的文本'],
+    ['a mobile of blanks', 'approve', { mobile: '   ' }, 'application/json', '手机号码不正确'],
+    ['a malformed mobile', 'approve', { mobile: '1360013600' }, 'application/json', '手机号码不正确'],
+    ['a misspelt mobile field', 'approve', { moblie: '13600136004' }, 'application/json', '不支持的字段：moblie'],
+  ])('refuses %s with 400 and its reason, changing nothing', async (_case, path, body, type, msg) => {
+    const before = snapshot(ts);
+    expect(await demo(path, body, type)).toEqual({ status: 400, answer: { code: 400, msg } });
+    expect(snapshot(ts)).toBe(before);
   });
 
   it('approves the one pending application, then has none left', async () => {
