@@ -135,7 +135,8 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     forceCloseConnections: true,
     clientErrorHandler: answerClientError,
     // A path that does not decode, say: the framework's own answer would not be an envelope.
-    frameworkErrors: (_err, req, reply) => {
+    frameworkErrors: (_err, req, res) => {
+      const reply = res as FastifyReply;
       if (req.url.startsWith('/api')) return reply.code(400).header('Cache-Control', 'no-store').send(envelope(400, '请求地址不正确'));
       return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
     },
