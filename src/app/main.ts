@@ -7,6 +7,7 @@ import { routes, entryRoute, findRoute } from './routes';
 import { readSettings } from './settings';
 import { registerShared, onLaunched, type Shared } from './launch';
 import { screenModules } from './screens';
+import { targetForAddress } from './access';
 import { WebHost } from './host';
 import { shell } from './shell';
 import App from './App.vue';
@@ -41,6 +42,7 @@ const { platform, stack, start } = createWebPlatform({
   ble: bluetooth.ble,
   printPreview: bluetooth.preview,
   gb18030: createLazyGb18030(),
+  admit: (target) => targetForAddress(target, platform.storage),
   async create(route: string, query: Query, key: number): Promise<Screen> {
     const modules = screenModules(route);
     const host = new WebHost();

@@ -32,9 +32,11 @@ export function createWebPlatform(options: {
   ble: Bluetooth;
   printPreview: PrintPreview;
   gb18030: Gb18030Encoder;
+  /** What to open for an address the browser brings (see createWebNavigator). */
+  admit?: (target: string) => string;
 }) {
   const ui = new WebUI();
-  const { stack, start } = createWebNavigator({ routes: options.routes, create: options.create, ui, changed: options.changed });
+  const { stack, start } = createWebNavigator({ routes: options.routes, create: options.create, ui, changed: options.changed, admit: options.admit });
   const platform: Platform = {
     clock: browserClock,
     ui,
