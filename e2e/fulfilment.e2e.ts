@@ -87,7 +87,7 @@ describe("a store's working day: grab, print, dispatch", () => {
     const reported = page.waitForResponse((r) => r.url().endsWith('/api/v1/store/order/print'), { timeout: 30000 });
     expect((await (await reported).json()).code).toBe(1);
     await page.getByText('打印成功').waitFor();
-    const preview = s.locator('canvas.pr-canvas');
+    const preview = s.locator('canvas.receipt-canvas');
     await preview.waitFor();
     expect(await preview.evaluate((c) => (c as HTMLCanvasElement).height)).toBeGreaterThan(600);
     await preview.scrollIntoViewIfNeeded();

@@ -24,7 +24,7 @@ export interface Journey {
   close(): Promise<void>;
 }
 
-export async function startJourney(): Promise<Journey> {
+export async function startJourney(options: { timezoneId?: string } = {}): Promise<Journey> {
   const logs: string[] = [];
   let offset = 0;
   const server = createServer({
@@ -45,6 +45,7 @@ export async function startJourney(): Promise<Journey> {
     hasTouch: true,
     locale: 'zh-CN',
     serviceWorkers: 'block',
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   const page = await context.newPage();
   const errors: string[] = [];

@@ -71,11 +71,17 @@ function readMobile(ctx: Ctx, field: string): string {
   return mobile;
 }
 
-export function smsCode(ctx: Ctx): Answer {
-  const mobile = readMobile(ctx, 'mobile');
-  const last = ctx.db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
-    | { created_at: number }
-    | undefined;
+/** What a code may authorise; a code of one purpose is no use for the other. */
+export type CodePurpose = 'login' | 'withdraw';
+
+/**
+ * Sends a new code to the number, at most one a minute per number and purpose. The code is
+ * stored hashed; the console line stands in for the SMS gateway.
+ */
+export function sendCode(ctx: Ctx, mobile: string, purpose: CodePurpose): void {
+  const last = ctx.db
+    .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile, purpose) as { created_at: number } | undefined;
   if (last && ctx.now - last.created_at < CODE_INTERVAL_MS) {
     // The user may have reloaded and lost the countdown: say how long is left.
     const seconds = Math.ceil((CODE_INTERVAL_MS - (ctx.now - last.created_at)) / 1000);
@@ -83,10 +89,15 @@ export function smsCode(ctx: Ctx): Answer {
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db
-    .prepare('INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(mobile, sha256(`${mobile}:${code}`), ctx.now, ctx.now + CODE_TTL_MS);
+    .prepare('INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at, purpose) VALUES (?, ?, ?, ?, ?)')
+    .run(mobile, sha256(`${mobile}:${code}`), ctx.now, ctx.now + CODE_TTL_MS, purpose);
   // Stands in for the SMS gateway: the only place the code ever appears.
   ctx.log(`SMS code for ${mobile}: ${code}`);
+}
+
+export function smsCode(ctx: Ctx): Answer {
+  const mobile = readMobile(ctx, 'mobile');
+  sendCode(ctx, mobile, 'login');
   return ok(null, '验证码已发送');
 }
 
@@ -99,11 +110,13 @@ interface CodeRow {
 }
 
 /**
- * Checks the latest code sent to the number without using it up. A wrong guess is counted
- * and answered (not thrown) so that the count survives; after a few the code is dead.
+ * Checks the latest code of the purpose sent to the number without using it up. A wrong guess
+ * is counted and answered (not thrown) so that the count survives; after a few the code is dead.
  */
-function checkCode(ctx: Ctx, mobile: string, code: string): { id: number } | Answer {
-  const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as CodeRow | undefined;
+export function checkCode(ctx: Ctx, mobile: string, code: string, purpose: CodePurpose = 'login'): { id: number } | Answer {
+  const row = ctx.db
+    .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile, purpose) as CodeRow | undefined;
   if (!row) return { code: 2, msg: '验证码错误' };
   if (row.used) return { code: 2, msg: '验证码已使用，请重新获取' };
   if (row.failures >= CODE_MAX_FAILURES) return { code: 2, msg: '验证码错误次数过多，请重新获取' };
@@ -115,7 +128,7 @@ function checkCode(ctx: Ctx, mobile: string, code: string): { id: number } | Ans
   return { id: row.id };
 }
 
-function useCode(db: DB, id: number): void {
+export function useCode(db: DB, id: number): void {
   db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id);
 }
 

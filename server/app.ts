@@ -1,10 +1,11 @@
 // The stand-in of the store platform's backend: the endpoint catalogue under /api/v1/, the
 // server pictures, the built app, two reverse geocoders and a demo control, on one address.
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
-import { join, resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isEmpty, openDb, type DB } from './db';
 import { loadRegions } from './regions';
@@ -12,8 +13,14 @@ import { catalogue, openPaths } from './catalogue';
 import type { Ctx, Handler } from './context';
 import * as account from './account';
 import * as orders from './orders';
+import * as onboarding from './onboarding';
+import { registerPlaces } from './places';
+import * as riders from './riders';
+import * as abnormal from './abnormal';
+import * as prices from './prices';
+import * as finance from './finance';
 import { seedDemo } from './seed';
-import { CSP, cacheFor, resolveInside, sendFile } from './static';
+import { cacheFor, contentSecurityPolicy, resolveInside, sendFile } from './static';
 import { registerGeo } from './geo';
 import { registerDemo } from './demoControl';
 import { BadRequest, Refusal, type Body } from './util';
@@ -30,11 +37,20 @@ export interface ServerOptions {
   seed?: boolean;
   /** Prefix of picture addresses in answers; by default the origin the request came to. */
   baseHttp?: string;
+  /**
+   * Folder of uploaded pictures. By default "uploads" beside a database file, or a temporary
+   * folder (removed on close) with an in-memory database.
+   */
+  uploadDir?: string;
+  /** Addresses of outside map services the app is built to use, admitted by the page's CSP. */
+  mapServices?: { connect?: string[]; img?: string[] };
 }
 
 export interface StandInServer {
   app: ReturnType<typeof Fastify>;
   db: DB;
+  /** Where uploaded pictures are written. */
+  uploadDir: string;
   close(): Promise<void>;
 }
 
@@ -97,8 +113,16 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   const platform = options.platform ?? 'app';
   const distDir = resolve(options.distDir ?? 'dist');
   const regions = loadRegions();
-  const db = openDb(options.dbPath ?? ':memory:');
+  const dbPath = options.dbPath ?? ':memory:';
+  const db = openDb(dbPath);
   if (options.seed !== false && isEmpty(db)) seedDemo(db, regions, now());
+  const ownUploadDir = !options.uploadDir && dbPath === ':memory:';
+  const uploadDir = options.uploadDir ?? (ownUploadDir ? mkdtempSync(join(tmpdir(), 'stand-in-uploads-')) : join(dirname(dbPath), 'uploads'));
+  mkdirSync(uploadDir, { recursive: true });
+  const originOf = (host: string, protocol: string) => options.baseHttp?.replace(/\/+$/, '') ?? `${protocol}://${host}`;
+  const pictureCheck = (ctx: Ctx) => ({ origin: ctx.origin, uploadDir, publicDir });
+  const submit = onboarding.makeSubmitHandlers(pictureCheck);
+  const policy = contentSecurityPolicy(options.mapServices);
 
   const handlers: Record<string, Handler> = {
     'user/common/smsCode': account.smsCode,
@@ -110,7 +134,7 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     'store/store/goods_type2': account.product,
     'store/store/change_status': account.closeApplyTip,
     'store/order/orderCounts': orders.orderNum,
-    'store/abnormalOrder/checkNewOrder': orders.isNoErrOrder,
+    'store/abnormalOrder/checkNewOrder': abnormal.isNoErrOrder,
     'store/area/area': orders.quList,
     'store/order/list': orders.orderList,
     'store/order/orderinfo': orders.orderDetails,
@@ -125,6 +149,34 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     'store/expressCompany/list': orders.kuaidiList,
     'store/order/delivery_cancel': orders.devCancel,
     'store/order/rob_cancel': orders.cancelOrder,
+    'store/store/goods_type': onboarding.product2,
+    'store/store/bank': onboarding.banList,
+    'user/area/get_area_name': onboarding.getssqId,
+    'store/store/store_shen_show': onboarding.storeStatus,
+    'store/store/store_shenqing': submit.subApply,
+    'store/store/store_edit_sub': submit.modifyApply,
+    'store/store/storeChangeLogInfo': onboarding.applyDetails,
+    'store/rider/mylist': riders.myGivePopleList,
+    'store/rider/list': riders.allGivePopleList,
+    'store/rider/remove': riders.removeGivePople,
+    'store/rider/bind': riders.addGivePople,
+    'store/abnormalOrder/list': abnormal.errOrder,
+    'store/abnormalOrder/orderinfo': abnormal.errOrderDetails,
+    'store/abnormalOrder/storeList': abnormal.zhuanStoreList,
+    'store/abnormalOrder/transfer': abnormal.zhuanDan,
+    'store/abnormalOrder/changeStatus': abnormal.updateOrderOk,
+    'store/flowerPrice/list': prices.priceStoreList,
+    'store/flowerPrice/editPrice': prices.editPrice,
+    'store/flowerPrice/scaleInfo': prices.scaleInfo,
+    'store/flowerPrice/editScale': prices.editScale,
+    'store/userCapital/total_count': finance.userCapital,
+    'store/userCapital/list': finance.capitalList,
+    'store/userCapital/info': finance.szdetails,
+    'store/userCapital/withdrawalShow': finance.tixianShow,
+    'store/userCapital/send_code_telephone': finance.txNum,
+    'store/userCapital/withdrawal': finance.tixian,
+    'store/passport/loginWxApp': finance.loginWxApp,
+    'store/passport/unsetwx': finance.unsetwx,
   };
   const known = new Set(catalogue);
 
@@ -177,7 +229,7 @@ export function createServer(options: ServerOptions = {}): StandInServer {
 
     const handler = handlers[path];
     if (!handler) return reply.code(501).send(envelope(501, '该功能暂未开放'));
-    const origin = options.baseHttp?.replace(/\/+$/, '') ?? `${req.protocol}://${req.host}`;
+    const origin = originOf(req.host, req.protocol);
     const ctx: Ctx = { db, body, now: t, origin, regions, log, ip: req.ip, account: signedIn };
     try {
       // One transaction per request: a refusal half-way leaves nothing behind.
@@ -193,18 +245,20 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   app.all('/api', api);
 
   registerGeo(app, regions);
+  registerPlaces(app, regions);
+  onboarding.registerUpload(app, uploadDir, originOf);
   registerDemo(app, db, regions, now);
 
   const demoPage = join(publicDir, 'demo', 'index.html');
-  app.get('/demo', (_req, reply) => sendFile(reply, demoPage, 'no-cache'));
-  app.get('/demo/', (_req, reply) => sendFile(reply, demoPage, 'no-cache'));
+  app.get('/demo', (_req, reply) => sendFile(reply, demoPage, 'no-cache', policy));
+  app.get('/demo/', (_req, reply) => sendFile(reply, demoPage, 'no-cache', policy));
 
   const indexHtml = join(distDir, 'index.html');
   app.get('/', (_req, reply) => {
-    if (existsSync(indexHtml)) return sendFile(reply, indexHtml, 'no-cache');
+    if (existsSync(indexHtml)) return sendFile(reply, indexHtml, 'no-cache', policy);
     return reply
       .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', CSP)
+      .header('Content-Security-Policy', policy)
       .header('Cache-Control', 'no-store')
       .send('<!doctype html><meta charset="utf-8"><title>芊屿商家版</title><p>应用尚未构建：请先运行 npm run build。演示控制台见 <a href="/demo">/demo</a>。</p>');
   });
@@ -213,7 +267,7 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     const urlPath = req.url.split('?')[0];
     const file = resolveInside(publicDir, urlPath) ?? resolveInside(distDir, urlPath);
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-    return sendFile(reply, file, cacheFor(urlPath));
+    return sendFile(reply, file, cacheFor(urlPath), policy);
   });
 
   app.setNotFoundHandler((req, reply) => {
@@ -234,9 +288,11 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   return {
     app,
     db,
+    uploadDir,
     async close() {
       await app.close();
       db.close();
+      if (ownUploadDir) rmSync(uploadDir, { recursive: true, force: true });
     },
   };
 }

@@ -57,15 +57,11 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0,
-  failures INTEGER NOT NULL DEFAULT 0
+  failures INTEGER NOT NULL DEFAULT 0,
+  -- What the code may authorise: 'login' (sign-in and registration) or 'withdraw'.
+  purpose TEXT NOT NULL DEFAULT 'login'
 );
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, id);
-CREATE TABLE IF NOT EXISTS riders (
-  id INTEGER PRIMARY KEY,
-  store_id INTEGER NOT NULL REFERENCES stores(id),
-  name TEXT NOT NULL,
-  phone TEXT NOT NULL
-);
 -- state: pool, making (待制作), waiting (待配送), pickup (待取货), delivering (配送中),
 -- done (已完成), cancelled (the customer cancelled).
 CREATE TABLE IF NOT EXISTS orders (
@@ -128,6 +124,108 @@ CREATE TABLE IF NOT EXISTS order_log (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS order_log_order ON order_log(order_id, id);
+-- What a store asks the platform's audit for: the application to join (kind 入驻) and later
+-- changes of licence, store profile or settlement account, one row each. fields: the request's
+-- own fields as JSON (picture addresses as paths). status: 1 under audit, 2 approved,
+-- 3 rejected with the reason in bo_info.
+CREATE TABLE IF NOT EXISTS store_requests (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  kind TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  fields TEXT NOT NULL,
+  bo_info TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  decided_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS store_requests_account ON store_requests(account_id, kind, id);
+-- Riders, abnormal-order reports and market prices.
+-- The platform's riders; a store binds the ones that deliver for it (a rider may serve several).
+CREATE TABLE IF NOT EXISTS rider_pool (
+  id INTEGER PRIMARY KEY,
+  nick TEXT NOT NULL,
+  mobile TEXT NOT NULL UNIQUE,
+  avatar TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS rider_bindings (
+  store_id INTEGER NOT NULL REFERENCES stores(id),
+  rider_id INTEGER NOT NULL REFERENCES rider_pool(id),
+  bound_at INTEGER NOT NULL,
+  PRIMARY KEY (store_id, rider_id)
+);
+-- What the rider said when a delivery went wrong (orders.abnormal_kind 3).
+CREATE TABLE IF NOT EXISTS abnormal_reports (
+  order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+  rider_remark TEXT NOT NULL DEFAULT '',
+  reported_at INTEGER NOT NULL
+);
+-- Market prices of flower materials per city, in fen; price_ratio in hundredths of a percent.
+CREATE TABLE IF NOT EXISTS flower_materials (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE
+);
+CREATE TABLE IF NOT EXISTS flower_prices (
+  id INTEGER PRIMARY KEY,
+  city INTEGER NOT NULL,
+  material_id INTEGER NOT NULL REFERENCES flower_materials(id),
+  market_cents INTEGER NOT NULL,
+  holiday_cents INTEGER NOT NULL,
+  UNIQUE (city, material_id)
+);
+CREATE TABLE IF NOT EXISTS price_ratios (
+  id INTEGER PRIMARY KEY,
+  city INTEGER NOT NULL UNIQUE,
+  ratio_hundredths INTEGER NOT NULL
+);
+-- The money of a store, entry by entry. Append-only: an entry's money, kind (scene) and
+-- direction (type 1 in, 2 out) never change and no entry is deleted; only a withdrawal's
+-- status moves (each move in withdrawal_moves). accounts.balance_cents / frozen_cents are what
+-- these entries add up to. Order incomes (scene 1, 2) keep a copy of the order's facts as
+-- settled; a withdrawal (scene 4) keeps where the money went.
+CREATE TABLE IF NOT EXISTS ledger (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  scene INTEGER NOT NULL,
+  type INTEGER NOT NULL CHECK (type IN (1, 2)),
+  money_cents INTEGER NOT NULL CHECK (money_cents > 0),
+  created_at INTEGER NOT NULL,
+  order_id INTEGER REFERENCES orders(id),
+  order_no TEXT NOT NULL DEFAULT '',
+  goods_name TEXT NOT NULL DEFAULT '',
+  store_name TEXT NOT NULL DEFAULT '',
+  store_take_time INTEGER,
+  target INTEGER CHECK (target IS NULL OR target IN (1, 2)),
+  cost_cents INTEGER CHECK (cost_cents IS NULL OR cost_cents >= 0),
+  payee_name TEXT NOT NULL DEFAULT '',
+  payee_account TEXT NOT NULL DEFAULT '',
+  status INTEGER,
+  bo_info TEXT NOT NULL DEFAULT '',
+  refund_of INTEGER REFERENCES ledger(id)
+);
+CREATE INDEX IF NOT EXISTS ledger_account_time ON ledger(account_id, created_at);
+CREATE UNIQUE INDEX IF NOT EXISTS ledger_order_income ON ledger(order_id) WHERE scene IN (1, 2) AND order_id IS NOT NULL;
+CREATE UNIQUE INDEX IF NOT EXISTS ledger_refund ON ledger(refund_of) WHERE refund_of IS NOT NULL;
+CREATE UNIQUE INDEX IF NOT EXISTS ledger_withdrawal_no ON ledger(order_no) WHERE scene = 4;
+CREATE TRIGGER IF NOT EXISTS ledger_no_delete BEFORE DELETE ON ledger
+BEGIN SELECT RAISE(ABORT, 'ledger entries are never deleted'); END;
+CREATE TRIGGER IF NOT EXISTS ledger_fixed BEFORE UPDATE OF id, account_id, scene, type, money_cents, created_at, order_id, order_no, target, cost_cents, refund_of ON ledger
+BEGIN SELECT RAISE(ABORT, 'ledger entries keep their money'); END;
+CREATE TABLE IF NOT EXISTS withdrawal_moves (
+  id INTEGER PRIMARY KEY,
+  ledger_id INTEGER NOT NULL REFERENCES ledger(id),
+  status INTEGER NOT NULL,
+  bo_info TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+-- The WeChat account a store withdraws to; one store per WeChat account.
+CREATE TABLE IF NOT EXISTS wechat_bindings (
+  account_id INTEGER PRIMARY KEY REFERENCES accounts(id),
+  openid TEXT NOT NULL UNIQUE,
+  unionid TEXT NOT NULL DEFAULT '',
+  nickname TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  bound_at INTEGER NOT NULL
+);
 `;
 
 export function openDb(path: string): DB {
@@ -136,6 +234,9 @@ export function openDb(path: string): DB {
   db.pragma('foreign_keys = ON');
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.exec(schema);
+  // Files made before codes carried a purpose gain the column (their codes were sign-in codes).
+  const codeColumns = db.prepare('PRAGMA table_info(sms_codes)').all() as Array<{ name: string }>;
+  if (!codeColumns.some((c) => c.name === 'purpose')) db.exec(`ALTER TABLE sms_codes ADD COLUMN purpose TEXT NOT NULL DEFAULT 'login'`);
   return db;
 }
 

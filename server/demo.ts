@@ -2,6 +2,9 @@
 //   tsx server/demo.ts new-order [--category 1-4] [--city <city id>] [--port 8080] [--host 127.0.0.1]
 //   tsx server/demo.ts rider-pickup [--port 8080]
 //   tsx server/demo.ts approve [--mobile 13600136004] [--port 8080]
+//   tsx server/demo.ts reject --reason <text> [--mobile 13600136004] [--port 8080]
+//   tsx server/demo.ts settle-order | pay-out [--port 8080]
+//   tsx server/demo.ts refuse-withdrawal [--remark 驳回原因] [--port 8080]
 export {};
 
 const args = process.argv.slice(2);
@@ -11,9 +14,11 @@ const option = (name: string) => {
   return i >= 0 ? args[i + 1] : undefined;
 };
 
-const commands = ['new-order', 'rider-pickup', 'approve'];
+const commands = ['new-order', 'rider-pickup', 'approve', 'reject', 'settle-order', 'pay-out', 'refuse-withdrawal'];
 if (!command || !commands.includes(command)) {
-  console.error(`usage: tsx server/demo.ts <${commands.join('|')}> [--port 8080] [--host 127.0.0.1] [--category N] [--city ID] [--mobile M]`);
+  console.error(
+    `usage: tsx server/demo.ts <${commands.join('|')}> [--port 8080] [--host 127.0.0.1] [--category N] [--city ID] [--mobile M] [--reason TEXT] [--remark TEXT]`,
+  );
   process.exit(2);
 }
 
@@ -23,6 +28,8 @@ const body: Record<string, unknown> = {};
 if (option('category')) body.flower_type = Number(option('category'));
 if (option('city')) body.city = option('city');
 if (option('mobile')) body.mobile = option('mobile');
+if (option('reason')) body.reason = option('reason');
+if (option('remark')) body.remark = option('remark');
 
 try {
   const res = await fetch(`http://${host}:${port}/demo/api/${command}`, {

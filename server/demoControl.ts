@@ -1,11 +1,15 @@
 // The demo control: moves the backend makes on its own in real life (a customer orders,
-// a platform rider arrives, the platform approves an application), at the press of a button.
+// a platform rider arrives, the platform approves an application, an order is received and
+// settled, a withdrawal is paid out or refused), at the press of a button.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import type { RegionTable } from './regions';
 import { riderPickup } from './orders';
+import { payOutWithdrawal, refuseWithdrawal, settleOrder } from './finance';
+import { yuan } from './util';
 import { demoAccounts, newPoolOrder } from './seed';
 import { MOBILE_RE } from './util';
+import { approveJoin, pendingJoin, rejectJoin } from './onboarding';
 
 type Json = Record<string, unknown>;
 
@@ -79,21 +83,59 @@ export function registerDemo(app: FastifyInstance, db: DB, regions: RegionTable,
     return { answer: { code: 1, msg: `订单 ${order.orderno} 已由骑手取货，配送中`, data: { id: order.id, orderno: order.orderno } } };
   });
 
+  /** No number means the first application waiting; anything else must be a mobile number. */
+  const readMobile = (body: Json): string => {
+    if (absent(body.mobile)) return '';
+    if (typeof body.mobile !== 'string') throw new BadInput('手机号须为 11 位数字的文本');
+    const mobile = body.mobile.trim();
+    if (!MOBILE_RE.test(mobile)) throw new BadInput('手机号码不正确');
+    return mobile;
+  };
+  /** An optional text of at most 200 characters. */
+  const readNote = (body: Json, field: string, label: string): string => {
+    const v = body[field];
+    if (v === undefined) return '';
+    if (typeof v !== 'string') throw new BadInput(`${label}须为文本`);
+    const text = v.trim();
+    if ([...text].length > 200) throw new BadInput(`${label}不能超过200字`);
+    return text;
+  };
+
+  post('/demo/api/settle-order', [], () => {
+    const order = settleOrder(db, now());
+    if (!order) return { answer: { code: 2, msg: '暂无配送中的订单' } };
+    return { answer: { code: 1, msg: `订单 ${order.orderno} 已送达完成，收入 ${yuan(order.income_cents)} 元已入账`, data: { id: order.id, orderno: order.orderno } } };
+  });
+
+  post('/demo/api/pay-out', [], () => {
+    const row = payOutWithdrawal(db, now());
+    if (!row) return { answer: { code: 2, msg: '暂无申请中的提现' } };
+    return { answer: { code: 1, msg: `提现 ${row.order_no}（${yuan(row.money_cents)} 元）已打款`, data: { id: row.id, order_no: row.order_no } } };
+  });
+
+  post('/demo/api/refuse-withdrawal', ['remark'], (body) => {
+    const remark = readNote(body, 'remark', '驳回原因');
+    const row = refuseWithdrawal(db, now(), remark);
+    if (!row) return { answer: { code: 2, msg: '暂无申请中的提现' } };
+    return { answer: { code: 1, msg: `提现 ${row.order_no}（${yuan(row.money_cents)} 元）已驳回，资金已退回可提现余额`, data: { id: row.id, order_no: row.order_no } } };
+  });
+
   post('/demo/api/approve', ['mobile'], (body) => {
-    // No number means the first application waiting; anything else must be a mobile number.
-    if (!absent(body.mobile) && typeof body.mobile !== 'string') throw new BadInput('手机号须为 11 位数字的文本');
-    const mobile = absent(body.mobile) ? '' : (body.mobile as string).trim();
-    if (!absent(body.mobile) && !MOBILE_RE.test(mobile)) throw new BadInput('手机号码不正确');
-    // An application needs a store profile; approving one without it would leave a store
-    // that the order screens cannot place.
-    const row = db
-      .prepare(
-        `SELECT a.id, a.mobile, s.name FROM accounts a JOIN stores s ON s.account_id = a.id
-         WHERE a.store_status = 1 AND (? = '' OR a.mobile = ?) ORDER BY a.id LIMIT 1`,
-      )
-      .get(mobile, mobile) as { id: number; mobile: string; name: string } | undefined;
-    if (!row) return { answer: { code: 2, msg: '暂无待审核的入驻申请' } };
-    db.prepare('UPDATE accounts SET store_status = 2 WHERE id = ?').run(row.id);
-    return { answer: { code: 1, msg: `已通过 ${row.name}（${row.mobile}）的入驻申请`, data: { mobile: row.mobile } } };
+    const mobile = readMobile(body);
+    const pending = pendingJoin(db, mobile);
+    if (!pending) return { answer: { code: 2, msg: '暂无待审核的入驻申请' } };
+    // The store's profile and settlement account are made from the application.
+    const name = approveJoin(db, pending, now());
+    return { answer: { code: 1, msg: `已通过 ${name}（${pending.account.mobile}）的入驻申请`, data: { mobile: pending.account.mobile } } };
+  });
+
+  post('/demo/api/reject', ['mobile', 'reason'], (body) => {
+    const mobile = readMobile(body);
+    const reason = readNote(body, 'reason', '驳回原因');
+    if (!reason) throw new BadInput('请填写驳回原因');
+    const pending = pendingJoin(db, mobile);
+    if (!pending) return { answer: { code: 2, msg: '暂无待审核的入驻申请' } };
+    rejectJoin(db, pending, reason, now());
+    return { answer: { code: 1, msg: `已驳回 ${pending.account.mobile} 的入驻申请：${reason}`, data: { mobile: pending.account.mobile } } };
   });
 }

@@ -33,8 +33,12 @@ function database(): string {
 /** Names the endpoints read, and some they never do. */
 const knownFields = [
   'id', 'page', 'limit', 'city', 'area', 'province', 'flower_type', 'type', 'pickup_code', 'mobile', 'account',
-  'captcha', 'password', 'cid', 'express_id', 'express_no', 'express_company', 'name', 'phone', 'money',
-  'bank_id', 'bank_number', 'code', 'status', 'price', 'scale', 'store_id', 'remark', 'images',
+  'captcha', 'password', 'cid', 'express_id', 'express_no', 'express_company', 'code', 'status', 'store_id',
+  'remark', 'remarks', 'reason', 'distance', 'time', 'key', 'amount', 'tel', 'price_ratio', 'market_price',
+  'market_price_holiday', 'name', 'telephone', 'contact_name', 'contact_phone', 'address', 'avatar',
+  'store_images', 'license_image', 'company_name', 'company_sn', 'legal_person', 'business_term',
+  'place_of_business', 'start_time', 'end_time', 'pos_lat', 'pos_lng', 'goods_type_ids', 'bank_id',
+  'bank_number', 'province_str', 'city_str', 'area_str', 'openid', 'unionid', 'zhuan_nick', 'zhuan_avatar',
 ];
 const oddFields = ['__proto__', 'constructor', 'prototype', 'toString', '', ' id', 'ID', '\u0000', '字段'];
 

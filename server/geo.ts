@@ -1,6 +1,7 @@
 // Stand-ins for the two reverse geocoders: the nearest district of the region table.
 import type { FastifyInstance } from 'fastify';
 import type { Region, RegionTable } from './regions';
+import { placeNear } from './places';
 
 // The table names the four municipalities "北京" etc.; the geocoders say "北京市".
 const MUNICIPALITIES = new Set([1, 19, 801, 2323]);
@@ -52,7 +53,9 @@ export function registerGeo(app: FastifyInstance, regions: RegionTable): void {
     const pair = parsePair(q.location);
     if (!pair || Math.abs(pair[0]) > 180 || Math.abs(pair[1]) > 90) return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' };
     const [lng, lat] = pair;
-    const d = regions.nearestDistrict(lat, lng);
+    // A place the place search lists lies in its own district, whichever centre is nearer.
+    const known = placeNear(lat, lng);
+    const d = (known && regions.get(known.district)) || regions.nearestDistrict(lat, lng);
     if (!d) return { status: '1', info: 'OK', infocode: '10000', regeocode: { formatted_address: '', addressComponent: {} } };
     const n = names(regions, d);
     return {

@@ -1,7 +1,9 @@
 // Runs the stand-in backend: `tsx server/main.ts [--reset]`.
 // Environment: PORT (8080), HOST (127.0.0.1), DB_PATH (.data/stand-in.sqlite), SHOP_SITE_ID (1),
 // PLATFORM (app), DIST_DIR (dist), BASE_HTTP (picture prefix; default: the address asked),
-// RESET=1 (same as --reset: start again from the demo data).
+// RESET=1 (same as --reset: start again from the demo data), UPLOAD_DIR (uploads beside the
+// database). The app's map settings (VITE_AMAP_GEOCODER_URL, VITE_TENCENT_GEOCODER_URL,
+// VITE_MAP_TILE_URL), when set, are admitted by the page's Content-Security-Policy.
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createServer } from './app';
@@ -21,6 +23,11 @@ const server = createServer({
   shopSiteId: env.SHOP_SITE_ID ?? '1',
   platform: env.PLATFORM ?? 'app',
   baseHttp: env.BASE_HTTP || undefined,
+  uploadDir: env.UPLOAD_DIR ? resolve(env.UPLOAD_DIR) : undefined,
+  mapServices: {
+    connect: [env.VITE_AMAP_GEOCODER_URL, env.VITE_TENCENT_GEOCODER_URL].filter((u): u is string => !!u),
+    img: [env.VITE_MAP_TILE_URL].filter((u): u is string => !!u),
+  },
 });
 
 const address = await server.app.listen({ port, host });
@@ -32,7 +39,7 @@ const lines = [
   `  ${demoAccounts.pending.mobile}  ${demoAccounts.pending.note}`,
   `  ${demoAccounts.password.mobile}  ${demoAccounts.password.note}（密码 ${demoAccounts.password.password}）`,
   'SMS codes: the code is printed here when the app asks for one ("SMS code for <mobile>: <code>").',
-  `Demo control: ${address}/demo  (or: tsx server/demo.ts new-order|rider-pickup|approve --port ${port})`,
+  `Demo control: ${address}/demo  (or: tsx server/demo.ts new-order|rider-pickup|approve|reject --port ${port})`,
 ];
 for (const line of lines) console.log(line);
 

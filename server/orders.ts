@@ -4,6 +4,7 @@ import type { DB } from './db';
 import type { Answer, Ctx, StoreRow } from './context';
 import { storeOf } from './context';
 import { distanceKm } from './regions';
+import { firstBoundRider } from './riders';
 import {
   BadRequest,
   Refusal,
@@ -40,7 +41,7 @@ export const DELIVERY_PLATFORM = 12;
 
 export type OrderState = 'pool' | 'making' | 'waiting' | 'pickup' | 'delivering' | 'done' | 'cancelled';
 
-const statusText: Record<OrderState, string> = {
+export const statusText: Record<OrderState, string> = {
   pool: '等待接单',
   making: '待制作',
   waiting: '待配送',
@@ -85,7 +86,7 @@ export interface OrderRow {
   abnormal_kind: number;
 }
 
-interface GoodsRow {
+export interface GoodsRow {
   id: number;
   goods_name: string;
   goods_type: string;
@@ -187,7 +188,7 @@ export function errandFeeCents(store: StoreRow, order: OrderRow): number {
 
 // ---------------------------------------------------------------- records
 
-function goodsOf(db: DB, orderId: number): GoodsRow[] {
+export function goodsOf(db: DB, orderId: number): GoodsRow[] {
   return db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as GoodsRow[];
 }
 
@@ -206,7 +207,7 @@ function goodsLines(db: DB, order: OrderRow) {
   }));
 }
 
-function goodsCount(db: DB, orderId: number): number {
+export function goodsCount(db: DB, orderId: number): number {
   const { n } = db.prepare('SELECT COALESCE(SUM(buy_num), 0) AS n FROM order_goods WHERE order_id = ?').get(orderId) as { n: number };
   return n;
 }
@@ -284,7 +285,7 @@ export function approvedStore(ctx: Ctx): StoreRow {
   return store;
 }
 
-function getOrder(db: DB, id: number): OrderRow | undefined {
+export function getOrder(db: DB, id: number): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
 }
 
@@ -295,7 +296,7 @@ function ownOrder(ctx: Ctx, store: StoreRow): OrderRow {
   return order;
 }
 
-function setState(db: DB, id: number, fields: Partial<OrderRow>): void {
+export function setState(db: DB, id: number, fields: Partial<OrderRow>): void {
   const cols = Object.keys(fields);
   db.prepare(`UPDATE orders SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...fields, id });
 }
@@ -488,12 +489,10 @@ export function deliverGoods(ctx: Ctx): Answer {
   if (order.state !== 'waiting') throw new Refusal('该订单已发货，请勿重复发货');
 
   if (type === DELIVERY_OWN_RIDER) {
-    const rider = ctx.db.prepare('SELECT name, phone FROM riders WHERE store_id = ? ORDER BY id LIMIT 1').get(store.id) as
-      | { name: string; phone: string }
-      | undefined;
+    const rider = firstBoundRider(ctx.db, store.id);
     if (!rider) throw new Refusal('请先添加配送员');
-    setState(ctx.db, order.id, { state: 'delivering', delivery_type: type, rider_name: rider.name, rider_phone: rider.phone });
-    addLog(ctx.db, order.id, store.id, '门店配送', `配送员${rider.name}（${rider.phone}）已取货，正在配送`, ctx.now);
+    setState(ctx.db, order.id, { state: 'delivering', delivery_type: type, rider_name: rider.nick, rider_phone: rider.mobile });
+    addLog(ctx.db, order.id, store.id, '门店配送', `配送员${rider.nick}（${rider.mobile}）已取货，正在配送`, ctx.now);
   } else if (type === DELIVERY_EXPRESS) {
     const company = expressCompanies.find((c) => c.id === expressId);
     if (!company) throw new Refusal('请选择快递公司');
@@ -563,18 +562,6 @@ export function orderNum(ctx: Ctx): Answer {
     for (const k of Object.keys(counts) as Array<keyof typeof counts>) counts[k] = row[k] ?? 0;
   }
   return { code: 1, msg: '请求成功', ...counts, data: null };
-}
-
-export function isNoErrOrder(ctx: Ctx): Answer {
-  approvedStore(ctx);
-  if (ctx.account!.type_id !== 12) throw new Refusal('仅合伙人可查看异常订单');
-  const city = regionFilter(ctx.body, 'city', '城市');
-  if (!city) throw new BadRequest('城市参数不正确');
-  const area = regionFilter(ctx.body, 'area', '区县');
-  const { n } = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM orders WHERE abnormal_kind > 0 AND city = ? AND (? = 0 OR area = ?)')
-    .get(city, area, area) as { n: number };
-  return ok(n);
 }
 
 // ---------------------------------------------------------------- demo moves

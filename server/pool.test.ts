@@ -193,13 +193,13 @@ describe('abnormal-order count', () => {
     [{ city: 934, area: '' }, 2],
     [{ city: 934 }, 2],
     [{ city: 934, area: 939 }, 1],
-    [{ city: '1988', area: '' }, 1],
   ])('counts %j as %i for a partner', async (body, count) => {
     expect(await ts.call('store/abnormalOrder/checkNewOrder', body, tokenWest)).toMatchObject({ code: 1, data: count });
   });
 
-  it('answers an ordinary store with a refusal, and needs a city', async () => {
+  it('answers an ordinary store with a refusal, needs a city and counts only the partner’s own', async () => {
     expect((await ts.call('store/abnormalOrder/checkNewOrder', { city: 934 }, tokenRiver)).code).toBe(2);
+    expect(await ts.call('store/abnormalOrder/checkNewOrder', { city: '1988', area: '' }, tokenWest)).toMatchObject({ code: 2, msg: '只能处理本城市的数据' });
     expect((await ts.post('store/abnormalOrder/checkNewOrder', { area: 939 }, { token: tokenWest })).status).toBe(400);
   });
 });

@@ -72,9 +72,35 @@ describe('demo data', () => {
     expect(a.data).toBeGreaterThanOrEqual(3);
   });
 
+  it('binds riders to both demo stores and leaves several of the pool free', async () => {
+    for (const mobile of ['13800138001', '13900139002']) {
+      const a = await ts.call('store/rider/mylist', { page: 1, limit: 8 }, await tokenFor(mobile));
+      expect(a.data.list.data.length, mobile).toBeGreaterThanOrEqual(2);
+    }
+    const [{ n }] = rows<{ n: number }>('SELECT COUNT(*) AS n FROM rider_pool p WHERE NOT EXISTS (SELECT 1 FROM rider_bindings b WHERE b.rider_id = p.id)');
+    expect(n).toBeGreaterThanOrEqual(5);
+  });
+
+  it('prices more than two pages of materials, with a coefficient, in the partner’s city and in the ordinary store’s', () => {
+    for (const city of [934, 1988]) {
+      const [{ n, zero }] = rows<{ n: number; zero: number }>('SELECT COUNT(*) AS n, SUM(market_cents = 0 OR holiday_cents = 0) AS zero FROM flower_prices WHERE city = ?', city);
+      expect(n, String(city)).toBeGreaterThan(30);
+      expect(zero).toBe(0);
+      expect(rows('SELECT 1 FROM price_ratios WHERE city = ?', city).length).toBe(1);
+    }
+  });
+
+  it('has a failed delivery with the rider and the rider’s remark', async () => {
+    const token = await tokenFor('13800138001');
+    const [failed] = (await ts.call('store/abnormalOrder/list', { page: 1, limit: 8, city: 934, area: '', type: 3 }, token)).data.list;
+    const d = (await ts.call('store/abnormalOrder/orderinfo', { id: failed.id }, token)).data;
+    expect(d.rider.nick).not.toBe('');
+    expect(d.delivery_abnoral_remarks).not.toBe('');
+  });
+
   it('is the same on every fresh database seeded at the same moment', () => {
     const dump = (s: ReturnType<typeof createServer>) =>
-      JSON.stringify(['orders', 'order_goods', 'order_log', 'riders', 'stores'].map((t) => s.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
+      JSON.stringify(['orders', 'order_goods', 'order_log', 'rider_pool', 'rider_bindings', 'abnormal_reports', 'flower_prices', 'price_ratios', 'stores'].map((t) => s.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
     const a = createServer({ now: () => T0 });
     const b = createServer({ now: () => T0 });
     expect(dump(a)).toBe(dump(b));
@@ -84,7 +110,7 @@ describe('demo data', () => {
 
   it('serves every picture the data refers to', async () => {
     const goods = rows<{ images: string }>('SELECT DISTINCT images FROM order_goods').flatMap((r) => JSON.parse(r.images) as string[]);
-    const avatars = rows<{ avatar: string }>('SELECT DISTINCT avatar FROM stores').map((r) => r.avatar);
+    const avatars = rows<{ avatar: string }>('SELECT DISTINCT avatar FROM stores UNION SELECT DISTINCT avatar FROM rider_pool').map((r) => r.avatar);
     const paths = [...new Set([...goods, ...avatars])];
     expect(paths.length).toBeGreaterThanOrEqual(12);
     for (const p of paths) {
@@ -101,6 +127,7 @@ describe('demo data', () => {
     '/folwerB/yichangorder.png', '/folwerB/shichangjia.png', '/folwerB/shoudingwei.png', '/folwerB/errtipimg.png',
     '/fernlume/pic/ccimg/more.png', '/fernlume/pic/ccimg/top.png', '/folwerB/indexyi.png', '/folwerB/zisong.png',
     '/folwerB/sanfang.png', '/folwerB/kuaidi.png', '/fernlume/pic/ccimg/logo.png', '/folwerB/tip.mp3',
+    '/folwerB/tinajia.png', '/folwerB/errshijian.png',
   ])('serves %s as a real file of its kind', async (path) => {
     const res = await rawGet(ts.base, path);
     expect(res.status).toBe(200);
@@ -182,6 +209,12 @@ describe('demo control', () => {
     ['a mobile of blanks', 'approve', { mobile: '   ' }, 'application/json', '手机号码不正确'],
     ['a malformed mobile', 'approve', { mobile: '1360013600' }, 'application/json', '手机号码不正确'],
     ['a misspelt mobile field', 'approve', { moblie: '13600136004' }, 'application/json', '不支持的字段：moblie'],
+    ['a rejection of the wrong number type', 'reject', { mobile: 13600136004, reason: '资料不全' }, 'application/json', '手机号须为 11 位数字的文本'],
+    ['a rejection reason that is not text', 'reject', { reason: ['资料不全'] }, 'application/json', '驳回原因须为文本'],
+    ['a rejection reason of blanks', 'reject', { reason: '   ' }, 'application/json', '请填写驳回原因'],
+    ['a refused withdrawal with a remark that is not text', 'refuse-withdrawal', { remark: 5 }, 'application/json', '驳回原因须为文本'],
+    ['a field for a settlement, which takes none', 'settle-order', { id: 1 }, 'application/json', '不支持的字段：id'],
+    ['a field for a pay-out, which takes none', 'pay-out', { all: true }, 'application/json', '不支持的字段：all'],
   ])('refuses %s with 400 and its reason, changing nothing', async (_case, path, body, type, msg) => {
     const before = snapshot(ts);
     expect(await demo(path, body, type)).toEqual({ status: 400, answer: { code: 400, msg } });

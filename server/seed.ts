@@ -7,6 +7,11 @@ import { hashPassword } from './account';
 import { DELIVERY_EXPRESS, DELIVERY_OWN_RIDER, DELIVERY_PLATFORM, insertOrder, type GoodsDraft, type LogDraft, type OrderDraft, type OrderState } from './orders';
 import { addDays, cstDate, cstHourMinute } from './util';
 import { seedBanks } from './banks';
+import { seedOnboarding } from './onboarding';
+import { bindRider, poolRider, seedFreeRiders } from './riders';
+import { seedAbnormalReports } from './abnormal';
+import { seedPrices } from './prices';
+import { seedFinance } from './finance';
 
 // ---------------------------------------------------------------- deterministic randomness
 
@@ -237,8 +242,10 @@ export function createStore(db: DB, regions: RegionTable, s: StoreSeed, now: num
   return Number(info.lastInsertRowid);
 }
 
-export function addRider(db: DB, storeId: number, name: string, phone: string): void {
-  db.prepare('INSERT INTO riders (store_id, name, phone) VALUES (?, ?, ?)').run(storeId, name, phone);
+/** A rider of the platform's pool bound to the store (the pool keeps one rider per mobile). */
+export function addRider(db: DB, storeId: number, name: string, phone: string, at = 0): void {
+  const avatar = `/uploads/riders/r${(Number(phone.slice(-1)) % 6) + 1}.png`;
+  bindRider(db, storeId, poolRider(db, name, phone, avatar), at);
 }
 
 export const demoAccounts = {
@@ -389,7 +396,6 @@ export function seedDemo(db: DB, regions: RegionTable, now: number): void {
       name: '花漾时光(南山店)',
       riders: [['陈师傅', '13925520001'], ['黄师傅', '13925520002']],
     };
-    createStore(db, regions, { account_id: pendingAcc, name: '繁花里(拱墅店)', telephone: demoAccounts.pending.mobile, store_no: 'QY330105003', avatar: '/uploads/store/gongshu.jpg', district: 938, address: '浙江省杭州市拱墅区湖墅南路186号' }, now);
     // Other shops of the city, without an account here: they hold some of its abnormal orders.
     const huajian: StoreRef = {
       id: createStore(db, regions, { account_id: null, name: '花间集(拱墅店)', telephone: '13588061234', store_no: 'QY330105011', avatar: '/fernlume/pic/ccimg/logo.png', district: 938, address: '浙江省杭州市拱墅区大关路100号' }, now),
@@ -406,6 +412,8 @@ export function seedDemo(db: DB, regions: RegionTable, now: number): void {
     const setBank = db.prepare('UPDATE stores SET bank_id = ?, bank_number = ? WHERE id = ?');
     setBank.run(16, '6230580000123456789', partner.id);
     setBank.run(7, '6214830755012345', ordinary.id);
+    // Their applications to join, and the one still under audit (its store is made on approval).
+    seedOnboarding(db, regions, now, { partner: partnerAcc, ordinary: ordinaryAcc, pending: pendingAcc });
 
     for (const [district, category, dueIn] of poolPlans()) {
       insertOrder(db, planOrder(r, regions, now, { district, category, dueIn, createdAgo: between(r, 5, 600) }, 'pool', []));
@@ -431,6 +439,16 @@ export function seedDemo(db: DB, regions: RegionTable, now: number): void {
       ownOrder(r, db, regions, now, store, pick(r, [938, 936, 940]), p, nextCode());
       db.prepare('UPDATE orders SET abnormal_kind = ? WHERE id = (SELECT MAX(id) FROM orders)').run(kind);
     }
+    seedAbnormalReports(db, now);
+    seedFreeRiders(db);
+    const cityOf = (district: number) => regions.chain(district)[1].id;
+    seedPrices(db, [
+      { city: cityOf(939), ratio: 20 },
+      { city: cityOf(1991), ratio: 18 },
+    ]);
+
+    // The two approved stores' ledgers, adding up to the balances their accounts hold.
+    seedFinance(db, now, [partnerAcc, ordinaryAcc], makeRng);
   });
   run();
 }

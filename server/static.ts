@@ -26,22 +26,42 @@ const types: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-/** Inline styles stay allowed: the component kit sets them. Scripts only from this server. */
-export const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self'",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+/**
+ * Inline styles stay allowed: the component kit sets them. Scripts only from this server.
+ * Outside map services (a geocoder, a tile source) are admitted only when the app is built to
+ * use them.
+ */
+export function contentSecurityPolicy(mapServices: { connect?: string[]; img?: string[] } = {}): string {
+  const origins = (urls: string[] = []) => {
+    const out = new Set<string>();
+    for (const url of urls) {
+      try {
+        const u = new URL(url.replace(/\{[a-z]\}/g, '0'));
+        if (u.protocol === 'https:' || u.protocol === 'http:') out.add(u.origin);
+      } catch {
+        /* not an address: nothing to admit */
+      }
+    }
+    return [...out].map((o) => ` ${o}`).join('');
+  };
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${origins(mapServices.img)}`,
+    "media-src 'self'",
+    "font-src 'self' data:",
+    `connect-src 'self'${origins(mapServices.connect)}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export const CSP = contentSecurityPolicy();
 
 /** The file a URL path names inside root, or undefined when it names nothing servable. */
 export function resolveInside(root: string, urlPath: string): string | undefined {
@@ -72,13 +92,13 @@ export function contentType(file: string): string {
   return types[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-export function sendFile(reply: FastifyReply, file: string, cacheControl: string): FastifyReply {
+export function sendFile(reply: FastifyReply, file: string, cacheControl: string, policy = CSP): FastifyReply {
   const type = contentType(file);
   reply.header('Content-Type', type);
   reply.header('Content-Length', statSync(file).size);
   reply.header('Cache-Control', cacheControl);
   reply.header('X-Content-Type-Options', 'nosniff');
-  if (type.startsWith('text/html')) reply.header('Content-Security-Policy', CSP);
+  if (type.startsWith('text/html')) reply.header('Content-Security-Policy', policy);
   return reply.send(createReadStream(file));
 }
 

@@ -228,6 +228,10 @@ export function addOrder(ts: TestServer, o: OrderFixture): number {
 /** Everything a request could have changed, to show that a refused one changed nothing. */
 export function snapshot(ts: TestServer): string {
   const db = ts.server.db;
-  const tables = ['accounts', 'stores', 'tokens', 'sms_codes', 'riders', 'orders', 'order_goods', 'order_log'];
+  const tables = [
+    'accounts', 'stores', 'tokens', 'sms_codes', 'orders', 'order_goods', 'order_log',
+    'rider_pool', 'rider_bindings', 'abnormal_reports', 'flower_materials', 'flower_prices', 'price_ratios',
+    'ledger', 'withdrawal_moves', 'wechat_bindings', 'store_requests',
+  ];
   return JSON.stringify(tables.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
 }

@@ -1,6 +1,6 @@
 // Draws the server's pictures (goods photos, store avatars, icons, backgrounds) as SVG and
 // renders them with the system's Chromium. The output under server/public/ is committed;
-// run again only to change a picture:  npx tsx server/scripts/make-pictures.ts
+// run again only to change a picture:  npx tsx server/scripts/make-pictures.ts [path ...]
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -408,10 +408,82 @@ function serverPictures(): Picture[] {
   ];
 }
 
+// ---------------------------------------------------------------- riders and tools
+
+function riderAvatar(bg: string, face: string, helmet: string): string {
+  return icon(
+    160,
+    `<circle cx="80" cy="80" r="80" fill="${bg}"/>
+    <path d="M 26 160 Q 28 110 80 106 Q 132 110 134 160 Z" fill="${helmet}"/>
+    <circle cx="80" cy="72" r="30" fill="${face}"/>
+    <path d="M 46 70 A 34 34 0 0 1 114 70 L 114 62 A 34 30 0 0 0 46 62 Z" fill="${helmet}"/>
+    <path d="M 44 66 L 116 66" stroke="${helmet}" stroke-width="8" stroke-linecap="round"/>
+    <circle cx="70" cy="78" r="3.5" fill="#3A2A20"/><circle cx="90" cy="78" r="3.5" fill="#3A2A20"/>
+    <path d="M 71 90 Q 80 96 89 90" stroke="#3A2A20" stroke-width="3" fill="none" stroke-linecap="round"/>`,
+  );
+}
+
+function toolPictures(): Picture[] {
+  const p = (path: string, width: number, height: number, body: string): Picture => ({ path, width, height, svg: body });
+  const riders: Array<[string, string, string]> = [
+    ['#FDE3E5', '#F7D2B6', RED],
+    ['#E3F0FF', '#F5CBA7', '#2F7BEA'],
+    ['#FFF1DE', '#F2C6A0', '#F68000'],
+    ['#E4F6EC', '#F7D2B6', '#2E9C6A'],
+    ['#F1E9FA', '#EFC3A4', '#7A5AA6'],
+    ['#FFF6D6', '#F5CBA7', '#D9A100'],
+  ];
+  return [
+    ...riders.map(([bg, face, helmet], i) => p(`uploads/riders/r${i + 1}.png`, 160, 160, riderAvatar(bg, face, helmet))),
+    p('folwerB/tinajia.png', 48, 48, icon(48, `<circle cx="24" cy="24" r="20" stroke="#FFFFFF" stroke-width="3.5" fill="none"/><path d="M 24 14 L 24 34 M 14 24 L 34 24" stroke="#FFFFFF" stroke-width="3.5" stroke-linecap="round"/>`)),
+    p('folwerB/errshijian.png', 40, 40, icon(40, `<circle cx="20" cy="20" r="16" stroke="#F68000" stroke-width="3.5" fill="#FFF1DE"/><path d="M 20 11 L 20 21 L 27 25" stroke="#F68000" stroke-width="3.5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`)),
+  ];
+}
+
+// ---------------------------------------------------------------- finance pictures
+
+function financePictures(): Picture[] {
+  const p = (path: string, width: number, height: number, body: string): Picture => ({ path, width, height, svg: body });
+  const coin = (x: number, y: number, r: number, o: number) =>
+    `<g opacity="${o}"><circle cx="${x}" cy="${y}" r="${r}" fill="#FFFFFF"/><circle cx="${x}" cy="${y}" r="${r * 0.74}" fill="none" stroke="#FF6875" stroke-width="${r * 0.1}"/><text x="${x}" y="${y + r * 0.36}" font-size="${r}" font-weight="bold" text-anchor="middle" fill="#FF6875" font-family="sans-serif">¥</text></g>`;
+  const check = (size: number, colour: string) => `<path d="M ${size * 0.3} ${size * 0.52} L ${size * 0.44} ${size * 0.66} L ${size * 0.72} ${size * 0.37}" stroke="${colour}" stroke-width="${size * 0.09}" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`;
+  return [
+    p(
+      'fernlume/pic/ccimg/zichan.png',
+      750,
+      500,
+      svg(
+        750,
+        500,
+        `<rect width="750" height="500" fill="url(#g)"/>
+        <circle cx="690" cy="60" r="190" fill="#FFFFFF" opacity="0.08"/><circle cx="60" cy="470" r="150" fill="#FFFFFF" opacity="0.06"/>
+        ${coin(640, 210, 46, 0.22)}${coin(560, 120, 26, 0.16)}${coin(700, 330, 20, 0.14)}`,
+        linear('g', ['#FF6875', '#FF8A80', '#FFA38F'], 1, 1),
+      ),
+    ),
+    p('fernlume/pic/ccimg/jin1.png', 40, 40, icon(40, `<circle cx="20" cy="20" r="18" fill="${RED}"/>${check(40, '#FFFFFF')}`)),
+    p('fernlume/pic/ccimg/jin2.png', 40, 40, icon(40, `<circle cx="20" cy="20" r="16" fill="#FFFFFF" stroke="#CCCCCC" stroke-width="4"/><circle cx="20" cy="20" r="6" fill="#CCCCCC"/>`)),
+    p(
+      'fernlume/pic/ccimg/chenggong.png',
+      168,
+      168,
+      icon(168, `<circle cx="84" cy="84" r="80" fill="${RED}" opacity="0.12"/><circle cx="84" cy="84" r="60" fill="url(#g)"/>${check(168, '#FFFFFF')}`, linear('g', ['#FF4A5A', RED])),
+    ),
+    p(
+      'demo/wx-avatar.png',
+      132,
+      132,
+      icon(132, `<rect width="132" height="132" fill="#E8F6EE"/>${petals(66, 60, 6, 44, 14, '#F58CAB')}<circle cx="66" cy="60" r="11" fill="#FFC53D"/><path d="M 66 82 Q 62 104 70 124" stroke="#3F9A5B" stroke-width="5" fill="none" stroke-linecap="round"/><ellipse cx="80" cy="104" rx="12" ry="6" fill="#3F9A5B" transform="rotate(-30 80 104)"/>`),
+    ),
+  ];
+}
+
 // ---------------------------------------------------------------- rendering
 
 async function main() {
-  const pictures = [...goodsPictures(), ...avatars(), ...serverPictures()];
+  // Paths given on the command line draw only those pictures; the others stay as committed.
+  const only = process.argv.slice(2);
+  const pictures = [...goodsPictures(), ...avatars(), ...serverPictures(), ...toolPictures(), ...financePictures()].filter((pic) => only.length === 0 || only.includes(pic.path));
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
     headless: true,

@@ -1,7 +1,10 @@
-import type { Platform } from '../platform/types';
+import { reactive } from 'vue';
+import type { Gb18030Encoder, Platform } from '../platform/types';
 import { createApi, type Api } from '../common/api/api';
 import { bindUtil, util, type Util } from '../common/api/util';
+import { AutoPrint } from '../common/printer/autoPrint';
 import type { Settings } from './settings';
+import type { GeoSettings } from '../common/page';
 import { orderPoolRoute } from './routes';
 
 /** The objects every screen reaches. */
@@ -9,6 +12,27 @@ export interface Shared {
   api: Api;
   util: Util;
   baseHttp: string;
+  geo: GeoSettings;
+  autoPrint: AutoPrint;
+}
+
+/**
+ * The outbound note the print screen prints, for the auto-print queue. The builders live with
+ * the print screens and load with them (the GB18030 tables are large), so they are fetched here
+ * on the first job rather than imported by the queue.
+ */
+async function outboundNoteBytes(
+  details: Record<string, unknown>,
+  goods: readonly Record<string, unknown>[],
+  encoder: Gb18030Encoder,
+): Promise<number[]> {
+  const [{ createNew }, { buildOutboundNote }] = await Promise.all([
+    import('../pages/goods/static/print/receipt'),
+    import('../pages/goods/static/print/outboundNote'),
+  ]);
+  const builder = createNew(encoder);
+  buildOutboundNote(builder, details, goods);
+  return builder.getData();
 }
 
 /** Registers `api`, `util` and `baseHttp` on a platform. */
@@ -30,7 +54,17 @@ export function registerShared(platform: Platform, settings: Settings): Shared {
     nav: platform.nav,
     settings: { tencentKey: settings.tencentKey, tencentGeocoderUrl: settings.tencentGeocoderUrl },
   });
-  return { api, util, baseHttp: settings.baseHttp };
+  const { ble, ui, storage, clock, gb18030, printPreview } = platform;
+  const autoPrint = reactive(
+    new AutoPrint({ api, ble, ui, storage, clock, gb18030, printPreview, buildNote: outboundNoteBytes }),
+  ) as AutoPrint;
+  return {
+    api,
+    util,
+    baseHttp: settings.baseHttp,
+    geo: { amapGeocoderUrl: settings.amapGeocoderUrl, amapKey: settings.amapKey },
+    autoPrint,
+  };
 }
 
 export const PUSH_RELAUNCH_DELAY_MS = 1000;

@@ -3,6 +3,7 @@ import type { Query, Screen } from '../platform/types';
 import { createWebPlatform } from '../platform/web';
 import { createLazyGb18030 } from '../platform/web/gb18030Lazy';
 import { createLazyBluetooth } from '../platform/web/bleLazy';
+import { DemoWeChat } from '../platform/web/wechatDemo';
 import { routes, entryRoute, findRoute } from './routes';
 import { readSettings } from './settings';
 import { registerShared, onLaunched, type Shared } from './launch';
@@ -42,6 +43,8 @@ const { platform, stack, start } = createWebPlatform({
   ble: bluetooth.ble,
   printPreview: bluetooth.preview,
   gb18030: createLazyGb18030(),
+  places: { amapUrl: settings.amapGeocoderUrl, amapKey: settings.amapKey, tileUrl: settings.mapTileUrl },
+  wechat: settings.demoWeChat ? new DemoWeChat(settings.baseHttp) : undefined,
   admit: (target) => targetForAddress(target, platform.storage),
   async create(route: string, query: Query, key: number): Promise<Screen> {
     const modules = screenModules(route);
@@ -62,7 +65,7 @@ const { platform, stack, start } = createWebPlatform({
 // 2. the shared objects every screen reaches
 shared = registerShared(platform, settings);
 // 3. the application object, which opens the entry route
-const app = createApp(App, { stack, platform });
+const app = createApp(App, { stack, platform, autoPrint: shared.autoPrint });
 app.mount('#app');
 void start(entryRoute).then(() => {
   // 4. once launched

@@ -12,8 +12,15 @@ export interface Settings {
   amapKey: string;
   tencentGeocoderUrl: string;
   amapGeocoderUrl: string;
+  /**
+   * Map tiles behind the place picker: a URL template with {x}, {y} and {z}, e.g. AMap's
+   * road tiles. Empty: the picker shows its list of places without a map.
+   */
+  mapTileUrl: string;
   /** The printer search also offers a printer that lives in the page (demo without hardware). */
   virtualPrinter: boolean;
+  /** WeChat binding offers a demo authorisation page (a plain browser has no WeChat sign-in). */
+  demoWeChat: boolean;
 }
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
@@ -27,9 +34,13 @@ export function readSettings(env: Record<string, string | undefined>, origin: st
     shopSiteId: env.VITE_SHOP_SITE_ID || '1',
     platform: env.VITE_PLATFORM || 'app',
     tencentKey: env.VITE_TENCENT_KEY || 'LOCAL-STAND-INKEY-00000-00000-00000',
-    amapKey: env.VITE_AMAP_KEY || 'local-stand-in-amap-key',
+    // The stand-in takes any key; a real AMap host without a key of its own gets none, and the
+    // place picker then offers typing the address instead.
+    amapKey: env.VITE_AMAP_KEY || (env.VITE_AMAP_GEOCODER_URL ? '' : 'local-stand-in-amap-key'),
     tencentGeocoderUrl: trimSlash(env.VITE_TENCENT_GEOCODER_URL || `${baseHttp}/geo/tencent`),
     amapGeocoderUrl: trimSlash(env.VITE_AMAP_GEOCODER_URL || `${baseHttp}/geo/amap`),
+    mapTileUrl: env.VITE_MAP_TILE_URL || '',
     virtualPrinter: (env.VITE_VIRTUAL_PRINTER ?? '1') !== '0',
+    demoWeChat: (env.VITE_DEMO_WECHAT ?? '1') !== '0',
   };
 }

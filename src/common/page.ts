@@ -2,12 +2,24 @@ import { markRaw } from 'vue';
 import type { Platform, Query, Screen, ScreenHost, TimerId } from '../platform/types';
 import type { Api } from './api/api';
 import type { Util } from './api/util';
+import type { AutoPrint } from './printer/autoPrint';
+
+/** The AMap web service the screens ask for region names (reverse geocoding). */
+export interface GeoSettings {
+  /** Scheme and host of the service, without a trailing "/". */
+  amapGeocoderUrl: string;
+  /** The web-service key; empty when none is configured. */
+  amapKey: string;
+}
 
 /** What every screen reaches: the shared objects and the platform services. */
 export interface PageContext {
   api: Api;
   util: Util;
   baseHttp: string;
+  geo?: GeoSettings;
+  /** The app-wide queue that prints grabbed orders when the store has switched it on. */
+  autoPrint: AutoPrint;
   platform: Platform;
   host: ScreenHost;
   route: string;
@@ -82,6 +94,9 @@ export class Page implements Screen {
   }
   get host(): ScreenHost {
     return this.ctx.host;
+  }
+  get geo(): GeoSettings {
+    return this.ctx.geo ?? { amapGeocoderUrl: '', amapKey: '' };
   }
 
   /** The title-bar rule, from the device information. */

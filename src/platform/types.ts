@@ -54,6 +54,8 @@ export interface UI {
   hideLoading(): void;
   /** A blocking alert with one button. */
   alert(text: string): void;
+  /** Hides the on-screen keyboard, where the platform has one. */
+  hideKeyboard?(): void;
 }
 
 // ---------------------------------------------------------------- storage and files
@@ -65,9 +67,18 @@ export interface KeyValueStorage {
   remove(key: string): void;
 }
 
+export interface LocalFileInfo {
+  /** Size in bytes. */
+  size: number;
+  /** The first bytes of the file (up to the count asked for), to tell its kind by content. */
+  head: Uint8Array;
+}
+
 export interface FileStore {
   /** Keeps a downloaded temporary file and resolves with its lasting local path. */
   saveFile(tempFilePath: string): Promise<string>;
+  /** Size and first bytes of a local file, such as one the image picker handed out. */
+  fileInfo(filePath: string, headBytes: number): Promise<LocalFileInfo>;
 }
 
 // ---------------------------------------------------------------- network
@@ -131,13 +142,23 @@ export interface Position {
 export interface ChosenPlace extends Position {
   name: string;
   address: string;
+  manual?: false;
+}
+
+/**
+ * What the place picker gives when it could not find places (no map service, a failed search,
+ * no network) and the user typed the street address instead: no coordinates and no region.
+ */
+export interface TypedAddress {
+  manual: true;
+  address: string;
 }
 
 export interface Positioning {
   /** Current position in WGS-84. */
   getLocation(): Promise<Position>;
-  /** The map place picker. */
-  chooseLocation(near?: Position): Promise<ChosenPlace>;
+  /** The map place picker; rejects when the user cancels. */
+  chooseLocation(near?: Partial<Position>): Promise<ChosenPlace | TypedAddress>;
 }
 
 export interface Push {
@@ -156,6 +177,14 @@ export interface AudioHandle {
 
 export interface Audio {
   createPlayer(): AudioHandle;
+}
+
+/** Speech synthesis, for alerts read aloud. */
+export interface Speech {
+  /** Whether this device can speak at all. */
+  isSupported(): boolean;
+  /** Speaks a Chinese text at once, dropping whatever is still waiting to be spoken. */
+  speak(text: string): void;
 }
 
 export interface Phone {
@@ -238,6 +267,8 @@ export interface Gb18030Encoder {
 export interface PrintPreview {
   /** The receipt the device printed last, when it is a virtual printer; null otherwise. */
   lastReceipt(deviceId: string): Promise<Receipt | null>;
+  /** A virtual printer can be found nearby (the demo's), whatever the browser supports. */
+  hasVirtualPrinter?(): boolean;
 }
 
 // ---------------------------------------------------------------- outside services
@@ -249,6 +280,11 @@ export interface WeChatUserInfo {
   unionId?: string;
 }
 
+/**
+ * The WeChat sign-in provider. `getProviders` lists the sign-in providers the device offers
+ * ("weixin" among them where WeChat sign-in works); `login` asks the user to authorise and
+ * rejects when they refuse or it fails; `getUserInfo` reads the signed-in user's profile.
+ */
 export interface WeChatAuth {
   getProviders(): Promise<string[]>;
   login(): Promise<{ code: string }>;
@@ -343,6 +379,7 @@ export interface Platform {
   gb18030: Gb18030Encoder;
   wechat: WeChatAuth;
   audio: Audio;
+  speech: Speech;
   phone: Phone;
   images: Images;
   serviceMarket: ServiceMarket;

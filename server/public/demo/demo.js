@@ -30,7 +30,22 @@
   document.getElementById('rider-pickup').addEventListener('click', function (e) {
     call('rider-pickup', {}, e.currentTarget);
   });
+  function auditMobile() {
+    return document.getElementById('audit-mobile').value.trim();
+  }
   document.getElementById('approve').addEventListener('click', function (e) {
-    call('approve', {}, e.currentTarget);
+    call('approve', { mobile: auditMobile() }, e.currentTarget);
+  });
+  document.getElementById('reject').addEventListener('click', function (e) {
+    call('reject', { mobile: auditMobile(), reason: document.getElementById('reject-reason').value.trim() }, e.currentTarget);
+  });
+  document.getElementById('settle-order').addEventListener('click', function (e) {
+    call('settle-order', {}, e.currentTarget);
+  });
+  document.getElementById('pay-out').addEventListener('click', function (e) {
+    call('pay-out', {}, e.currentTarget);
+  });
+  document.getElementById('refuse-withdrawal').addEventListener('click', function (e) {
+    call('refuse-withdrawal', { remark: document.getElementById('refuse-remark').value }, e.currentTarget);
   });
 })();

@@ -89,6 +89,9 @@ export class PrinterLink {
   private readonly clock: Clock;
   private stopListening: (() => void) | null = null;
   private lookupTimer: TimerId | null = null;
+  /** Settles once the write-pair lookup of the last connection has run (or was cancelled). */
+  private lookedUp: Promise<void> = Promise.resolve();
+  private endLookup: (() => void) | null = null;
   private job: RunningJob | null = null;
 
   constructor(deps: PrinterLinkDeps) {
@@ -181,13 +184,28 @@ export class PrinterLink {
         services: entry.services.map((p) => ({ ...p })),
       });
     }
-    this.clock.clearTimeout(this.lookupTimer);
+    this.cancelLookup();
+    let done: () => void = () => {};
+    this.lookedUp = new Promise<void>((resolve) => (done = resolve));
+    this.endLookup = done;
     this.lookupTimer = this.clock.setTimeout(() => {
       this.lookupTimer = null;
-      void this.getBLEServices(entry.deviceId);
+      void this.getBLEServices(entry.deviceId).finally(done);
     }, LOOKUP_DELAY_MS);
     await this.stopFindBule();
     return true;
+  }
+
+  /** Resolves once the write pairs of the last successful connection have been looked up. */
+  whenLookedUp(): Promise<void> {
+    return this.lookedUp;
+  }
+
+  private cancelLookup(): void {
+    this.clock.clearTimeout(this.lookupTimer);
+    this.lookupTimer = null;
+    this.endLookup?.();
+    this.endLookup = null;
   }
 
   /** Records every writable characteristic of the device on the first entry with its id. */
@@ -307,8 +325,7 @@ export class PrinterLink {
   async closeBluetoothAdapter(): Promise<void> {
     this.stopListening?.();
     this.stopListening = null;
-    this.clock.clearTimeout(this.lookupTimer);
-    this.lookupTimer = null;
+    this.cancelLookup();
     this.job?.finish(false);
     try {
       await this.ble.closeAdapter();

@@ -39,6 +39,7 @@ export class PoolDetailPage extends Page {
       this.clearTimer(release);
       if (res?.code === 1) {
         this.ui.showToast({ title: '接单成功', icon: 'none' });
+        this.ctx.autoPrint.orderGrabbed(this.orderID);
         this.setTimeout(() => {
           this.refreshBelow();
           void this.nav.navigateBack();

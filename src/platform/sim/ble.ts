@@ -37,6 +37,8 @@ export interface ScriptedDevice {
   services?: ScriptedService[];
   /** createConnection rejects with this message. */
   connectError?: string;
+  /** Time createConnection takes to succeed (a printer slow to answer, or out of reach). */
+  connectDelayMs?: number;
   servicesError?: string;
   /** The writes (1-based, counted over the device's life) that fail. */
   failWriteAt?: number | number[];
@@ -201,6 +203,7 @@ export function createSimBluetooth(options: SimBluetoothOptions): SimBluetooth {
       const d = find(deviceId);
       if (!d) return fail('createBLEConnection:fail no device');
       if (d.connectError) return fail(d.connectError);
+      if (d.connectDelayMs) await after(d.connectDelayMs, () => undefined);
       await d.peripheral?.connect();
       sim.connected.add(deviceId);
     },

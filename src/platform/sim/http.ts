@@ -35,7 +35,7 @@ export class SimHttp implements HttpClient {
     status: 200,
     tempFilePath: `tmp://${encodeURIComponent(url)}`,
   });
-  uploadAnswer: (req: UploadRequest) => SimAnswer = () => json({ code: 1, msg: 'ok', data: { url: '/uploads/x.png' } });
+  uploadAnswer: (req: UploadRequest) => SimAnswer = () => json({ code: 1, msg: 'ok', data: { fullurl: '/uploads/x.png' } });
 
   constructor(private readonly clock: FakeClock) {}
 

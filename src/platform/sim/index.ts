@@ -2,6 +2,7 @@ import type { Bluetooth, Gb18030Encoder, Navigator, Platform, RouteInfo, Screen,
 import { createSimBluetooth, type ScriptedDevice, type SimBluetooth } from './ble';
 import { createSimGb18030 } from './gb18030';
 import { VirtualPrinter } from './virtualPrinter';
+import { SimSpeech } from './speech';
 import { ScreenStack, type ScreenFactory } from '../navigator';
 import { FakeClock, flushMicrotasks } from './clock';
 import { SimUI } from './ui';
@@ -63,6 +64,7 @@ export interface Sim {
   location: SimPositioning;
   push: SimPush;
   audio: SimAudio;
+  speech: SimSpeech;
   phone: SimPhone;
   images: SimImages;
   wechat: SimWeChat;
@@ -130,6 +132,7 @@ export function createSim(options: SimOptions = {}): Sim {
     location: new SimPositioning(),
     push: new SimPush(),
     audio: new SimAudio(),
+    speech: new SimSpeech(),
     phone: new SimPhone(),
     images: new SimImages(),
     wechat: new SimWeChat(),
@@ -147,6 +150,7 @@ export function createSim(options: SimOptions = {}): Sim {
       async lastReceipt(deviceId: string) {
         return deviceId === printer.deviceId ? (printer.lastReceipt() ?? null) : null;
       },
+      hasVirtualPrinter: () => bluetooth.devices.some((d) => d.deviceId === printer.deviceId),
     },
     gb18030: options.gb18030 ?? createSimGb18030(),
     ...services,

@@ -7,14 +7,19 @@ import type {
   DeviceInfo,
   FileStore,
   Images,
+  LocalFileInfo,
   Phone,
   Position,
   Positioning,
   Push,
   ServiceMarket,
+  TypedAddress,
   WeChatAuth,
   WeChatUserInfo,
 } from '../types';
+
+/** The first bytes of a JPEG file, what a picked picture holds unless a test says otherwise. */
+export const JPEG_HEAD = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01);
 
 export class SimDevice implements Device {
   info: DeviceInfo = { model: 'Pixel 7', statusBarHeight: 24, windowWidth: 375, windowHeight: 667 };
@@ -35,16 +40,26 @@ export class SimFiles implements FileStore {
     this.saved.push(path);
     return path;
   }
+  /** Local files by path; any other path reads as a small JPEG picture. */
+  local = new Map<string, LocalFileInfo>();
+  async fileInfo(filePath: string, headBytes: number): Promise<LocalFileInfo> {
+    const info = this.local.get(filePath) ?? { size: 24_000, head: JPEG_HEAD };
+    return { size: info.size, head: info.head.slice(0, headBytes) };
+  }
 }
 
 export class SimPositioning implements Positioning {
   position: Position | null = { latitude: 30.25949, longitude: 120.12979 };
-  place: ChosenPlace | null = null;
+  /** What the place picker answers next; null: the user cancels. */
+  place: ChosenPlace | TypedAddress | null = null;
+  /** Where the picker was asked to start, one entry per opening. */
+  chooseCalls: (Partial<Position> | undefined)[] = [];
   async getLocation(): Promise<Position> {
     if (!this.position) throw new Error('getLocation:fail auth deny');
     return { ...this.position };
   }
-  async chooseLocation(): Promise<ChosenPlace> {
+  async chooseLocation(near?: Partial<Position>): Promise<ChosenPlace | TypedAddress> {
+    this.chooseCalls.push(near ? { ...near } : undefined);
     if (!this.place) throw new Error('chooseLocation:fail cancel');
     return { ...this.place };
   }
@@ -110,16 +125,26 @@ export class SimImages implements Images {
   }
 }
 
+/** A scripted WeChat sign-in: set a step's failure to make it fail, `providers` to [] for none. */
 export class SimWeChat implements WeChatAuth {
   providers = ['weixin'];
-  user: WeChatUserInfo = { nickName: '花店老板', avatarUrl: '/avatar.png', openId: 'sim-openid' };
+  user: WeChatUserInfo = { nickName: '花店老板', avatarUrl: 'https://wx.test/avatar.png', openId: 'sim-openid', unionId: 'sim-unionid' };
+  failProviders: string | null = null;
+  failLogin: string | null = null;
+  failUserInfo: string | null = null;
+  /** Sign-ins started, in order. */
+  logins = 0;
   async getProviders(): Promise<string[]> {
+    if (this.failProviders) throw new Error(this.failProviders);
     return [...this.providers];
   }
   async login(): Promise<{ code: string }> {
+    this.logins++;
+    if (this.failLogin) throw new Error(this.failLogin);
     return { code: 'sim-wx-code' };
   }
   async getUserInfo(): Promise<WeChatUserInfo> {
+    if (this.failUserInfo) throw new Error(this.failUserInfo);
     return { ...this.user };
   }
 }

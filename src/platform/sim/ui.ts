@@ -50,6 +50,11 @@ export class SimUI implements UI {
     this.events.push({ kind: 'alert', at: this.clock.now(), text });
   }
 
+  keyboardHides = 0;
+  hideKeyboard(): void {
+    this.keyboardHides++;
+  }
+
   showModal(options: ModalOptions): Promise<ModalResult> {
     this.events.push({ kind: 'modal', at: this.clock.now(), options });
     return new Promise((resolve) => {

@@ -23,6 +23,7 @@ export function createDemoBluetooth(options: { virtualPrinter: boolean }): { ble
       async lastReceipt(deviceId: string) {
         return printer && deviceId === printer.deviceId ? (printer.lastReceipt() ?? null) : null;
       },
+      hasVirtualPrinter: () => !!printer,
     },
   };
 }

@@ -45,6 +45,9 @@ export function createLazyBluetooth(options: { virtualPrinter: boolean }): { ble
   };
   return {
     ble: lazy,
-    preview: { lastReceipt: async (deviceId) => (await get()).preview.lastReceipt(deviceId) },
+    preview: {
+      lastReceipt: async (deviceId) => (await get()).preview.lastReceipt(deviceId),
+      hasVirtualPrinter: () => options.virtualPrinter,
+    },
   };
 }

@@ -1,9 +1,10 @@
 import type { ScreenFactory } from '../navigator';
-import type { Bluetooth, Gb18030Encoder, Platform, PrintPreview, RouteInfo } from '../types';
+import type { Bluetooth, Gb18030Encoder, Platform, PrintPreview, RouteInfo, WeChatAuth } from '../types';
 import { createWebNavigator } from './navigator';
 import { WebUI } from './ui';
 import { WebStorage } from './storage';
 import { WebHttp } from './http';
+import type { PlaceServiceSettings } from './placeSearch';
 import {
   WebAudio,
   WebDevice,
@@ -15,6 +16,7 @@ import {
   WebServiceMarket,
   WebWeChat,
 } from './services';
+import { WebSpeech } from './speech';
 
 /** The real-time clock of the browser. */
 const browserClock = {
@@ -32,26 +34,32 @@ export function createWebPlatform(options: {
   ble: Bluetooth;
   printPreview: PrintPreview;
   gb18030: Gb18030Encoder;
+  /** The map service behind the place picker. */
+  places: PlaceServiceSettings;
+  /** The WeChat sign-in provider; a plain browser has none. */
+  wechat?: WeChatAuth;
   /** What to open for an address the browser brings (see createWebNavigator). */
   admit?: (target: string) => string;
 }) {
   const ui = new WebUI();
+  const http = new WebHttp();
   const { stack, start } = createWebNavigator({ routes: options.routes, create: options.create, ui, changed: options.changed, admit: options.admit });
   const platform: Platform = {
     clock: browserClock,
     ui,
     storage: new WebStorage(),
     files: new WebFiles(),
-    http: new WebHttp(),
+    http,
     device: new WebDevice(),
-    location: new WebPositioning(),
+    location: new WebPositioning({ http, clock: browserClock, settings: options.places }),
     push: new WebPush(),
     nav: stack,
     ble: options.ble,
     printPreview: options.printPreview,
     gb18030: options.gb18030,
-    wechat: new WebWeChat(),
+    wechat: options.wechat ?? new WebWeChat(),
     audio: new WebAudio(),
+    speech: new WebSpeech(),
     phone: new WebPhone(),
     images: new WebImages(),
     serviceMarket: new WebServiceMarket(),

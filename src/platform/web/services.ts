@@ -5,19 +5,24 @@ import type {
   Audio,
   AudioHandle,
   ChosenPlace,
+  Clock,
   Device,
   DeviceInfo,
   FileStore,
+  HttpClient,
   Images,
+  LocalFileInfo,
   Phone,
   Position,
   Positioning,
   Push,
   ServiceMarket,
+  TypedAddress,
   WeChatAuth,
   WeChatUserInfo,
 } from '../types';
 import { pickedFiles } from './http';
+import type { PlaceServiceSettings } from './placeSearch';
 
 export class WebDevice implements Device {
   private statusBar: number | null = null;
@@ -54,9 +59,16 @@ export class WebFiles implements FileStore {
     await cache.put(path, new Response(blob));
     return path;
   }
+
+  async fileInfo(filePath: string, headBytes: number): Promise<LocalFileInfo> {
+    const blob = pickedFiles.get(filePath) ?? (await (await fetch(filePath)).blob());
+    return { size: blob.size, head: new Uint8Array(await blob.slice(0, headBytes).arrayBuffer()) };
+  }
 }
 
 export class WebPositioning implements Positioning {
+  constructor(private readonly places?: { http: HttpClient; clock: Clock; settings: PlaceServiceSettings }) {}
+
   getLocation(): Promise<Position> {
     return new Promise((resolve, reject) => {
       if (!navigator.geolocation) {
@@ -71,8 +83,11 @@ export class WebPositioning implements Positioning {
     });
   }
 
-  async chooseLocation(): Promise<ChosenPlace> {
-    throw new Error('chooseLocation:fail unsupported');
+  /** The place picker of the browser: search, list, map (when tiles are set) or a typed address. */
+  async chooseLocation(near?: Partial<Position>): Promise<ChosenPlace | TypedAddress> {
+    if (!this.places) throw new Error('chooseLocation:fail unsupported');
+    const { openPlacePicker } = await import('./placePicker');
+    return openPlacePicker(this.places, near);
   }
 }
 

@@ -50,6 +50,11 @@ export class WebUI implements UI {
     }
   }
 
+  hideKeyboard(): void {
+    const el = document.activeElement;
+    if (el instanceof HTMLElement) el.blur();
+  }
+
   alert(text: string): void {
     showDialog({ message: text, confirmButtonText: '确定', confirmButtonColor: ACCENT }).catch(() => {});
   }

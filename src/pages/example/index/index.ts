@@ -8,6 +8,7 @@ import { buildQuery } from '../../../platform/url';
 import type { CityChoice, RegionCode } from '../../../components/citySelect/citySelect';
 import { isRecord, type Id, type PoolOrder } from '../../../components/orderCard/poolOrder';
 import { deadlineMs } from '../../../components/orderCard/countdown';
+import { ERR_ORDER_SPEECH, NEW_ORDER_SPEECH, speakAlert } from '../../../common/voiceAlert';
 
 export const STORE_CENTRE_TAB = '/pages/example/mine/mine';
 export const FRESH_DETAIL = '/pages/index/rvgorderdetails/rvgorderdetails';
@@ -411,6 +412,7 @@ export default class IndexPage extends Page {
     this.api.robOrders({ id }, (res: Envelope) => {
       const title = res?.code === 1 ? '接单成功' : text(res?.msg);
       if (title) this.ui.showToast({ title, icon: 'none' });
+      if (res?.code === 1) this.ctx.autoPrint.orderGrabbed(id);
       this.setTimeout(() => {
         this.returnToZero();
         if (this.isZhouOrY === 2 || this.isZhouOrY === 4) this.getList('');
@@ -454,6 +456,7 @@ export default class IndexPage extends Page {
       if (res?.code !== 1) return;
       this.isNewOrder = true;
       this.bofang();
+      speakAlert(this.platform, NEW_ORDER_SPEECH);
     });
   }
 
@@ -471,7 +474,10 @@ export default class IndexPage extends Page {
       if (res?.code !== 1) return;
       this.errOrderNum = count(res.data);
       // A notice about zero abnormal orders would interrupt for nothing.
-      if (this.errOrderNum > 0) this.yiShow = true;
+      if (this.errOrderNum > 0) {
+        this.yiShow = true;
+        speakAlert(this.platform, ERR_ORDER_SPEECH);
+      }
     });
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, TEST_ORIGIN } from '../../../app/testing';
 import { Page } from '../../../common/page';
+import { VOICE_ALERT_KEY } from '../../../common/voiceAlert';
 import MinePage, { maskUsername } from './mine';
 
 const MINE = 'pages/example/mine/mine';
@@ -20,7 +21,10 @@ const account = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-async function openMine(user: Record<string, unknown> | null, options: { visible?: boolean; counts?: Record<string, unknown> } = {}) {
+async function openMine(
+  user: Record<string, unknown> | null,
+  options: { visible?: boolean; counts?: Record<string, unknown>; stored?: Record<string, unknown>; speech?: boolean } = {},
+) {
   const app = createTestApp({
     [MINE]: MinePage,
     'pages/index/login/login': Page,
@@ -38,6 +42,8 @@ async function openMine(user: Record<string, unknown> | null, options: { visible
   });
   const { sim } = app;
   if (options.visible !== undefined) sim.storage.set('mineIsShow1', options.visible);
+  for (const [key, value] of Object.entries(options.stored ?? {})) sim.storage.set(key, value);
+  if (options.speech === false) sim.speech.supported = false;
   sim.http.answer(USER_INFO, user === null ? { code: 0, msg: 'x' } : { code: 1, msg: '', data: user });
   sim.http.answer(COUNTS, { code: 1, msg: '', ...(options.counts ?? { today: 2, tomorrow: 1, waiting: 3, total_orders: 12 }) });
   sim.http.answer(ERR_COUNT, { code: 1, msg: '', data: 4 });
@@ -233,5 +239,39 @@ describe('switching account', () => {
     await sim.run(2000);
     expect(sim.storage.get('token')).toBe('tok');
     expect(sim.nav.top()?.route).toBe(MINE);
+  });
+});
+
+describe('the switch "语音播报"', () => {
+  it.each([
+    { stored: undefined, on: true },
+    { stored: true, on: true },
+    { stored: false, on: false },
+    { stored: 'false', on: true },
+    { stored: 0, on: true },
+    { stored: null, on: true },
+  ])('stored $stored reads as $on', async ({ stored, on }) => {
+    const { page } = await openMine(account(), { stored: stored === undefined ? {} : { [VOICE_ALERT_KEY]: stored } });
+    expect([page.speechSupported, page.voiceAlert]).toEqual([true, on]);
+  });
+
+  it.each([0, 1, 3])('store_status %i: a tap stores a boolean, never locked; a restart and a switch of account keep it', async (status) => {
+    const { app, page, sim } = await openMine(account({ store_status: status }));
+    page.setVoiceAlert(false);
+    expect([page.voiceAlert, sim.storage.get(VOICE_ALERT_KEY)]).toEqual([false, false]);
+    expect(sim.ui.toasts()).toEqual([]);
+    const again = await app.open<MinePage>(`/${MINE}`);
+    expect(again.voiceAlert).toBe(false);
+    again.upClick(4);
+    await sim.run(700);
+    expect(sim.storage.get(VOICE_ALERT_KEY)).toBe(false);
+    const third = await app.open<MinePage>(`/${MINE}`);
+    third.setVoiceAlert(true);
+    expect(sim.storage.get(VOICE_ALERT_KEY)).toBe(true);
+  });
+
+  it('a device that cannot speak is not offered the switch', async () => {
+    const { page } = await openMine(account(), { speech: false });
+    expect(page.speechSupported).toBe(false);
   });
 });

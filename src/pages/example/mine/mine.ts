@@ -1,6 +1,7 @@
 import { Page } from '../../../common/page';
 import type { AccountRecord } from '../../../common/records';
 import type { Envelope } from '../../../common/api/request';
+import { canSpeak, readVoiceAlert, writeVoiceAlert } from '../../../common/voiceAlert';
 
 export interface Counter {
   id: number;
@@ -54,6 +55,10 @@ export default class MinePage extends Page {
   yiNUM = 0;
   navlist: Tile[];
   navlist1: Tile[];
+  /** The switch "语音播报": new and abnormal orders are read aloud in the order pool. */
+  voiceAlert: boolean;
+  /** The device can speak; without it the switch is not offered. */
+  speechSupported: boolean;
 
   constructor(ctx: ConstructorParameters<typeof Page>[0]) {
     super(ctx);
@@ -71,6 +76,8 @@ export default class MinePage extends Page {
       { id: '205', name: '异常订单', img: `${b}/folwerB/yichangorder.png` },
       { id: '206', name: '市场价管理', img: `${b}/folwerB/shichangjia.png` },
     ];
+    this.voiceAlert = readVoiceAlert(this.storage);
+    this.speechSupported = canSpeak(ctx.platform.speech);
   }
 
   override onLoad(): void {
@@ -207,6 +214,12 @@ export default class MinePage extends Page {
           void this.nav.reLaunch('/pages/index/login/login');
         }, 700);
       });
+  }
+
+  /** The switch "语音播报"; open to every store, approved or not. */
+  setVoiceAlert(on: boolean): void {
+    this.voiceAlert = on === true;
+    writeVoiceAlert(this.storage, this.voiceAlert);
   }
 
   /** Mode 2 applies the stored visibility of the amounts, mode 1 toggles it. */

@@ -46,6 +46,10 @@ interface Setup {
   devices?: ScriptedDevice[];
   remembered?: unknown;
   gb18030?: Gb18030Encoder;
+  /** What is stored under "autoPrint". */
+  autoPrint?: unknown;
+  /** false: a browser without Web Bluetooth. */
+  supported?: boolean;
 }
 
 async function openPrinting(setup: Setup = {}) {
@@ -57,6 +61,8 @@ async function openPrinting(setup: Setup = {}) {
   sim.http.answer(DETAILS, setup.details ?? { code: 1, msg: '', data: { data: ORDER } });
   sim.http.answer(PRINT, { code: 1, msg: '打印成功' });
   if (setup.remembered) sim.storage.set('deviceInfo', setup.remembered);
+  if (setup.autoPrint !== undefined) sim.storage.set('autoPrint', setup.autoPrint);
+  if (setup.supported === false) sim.bluetooth.supported = false;
   const list = await app.open<OrderList>(`/${ORDERS}`);
   await sim.platform.nav.navigateTo(`/${PRINTING}?` + buildQuery({ id: ORDER.id, type: setup.type ?? 1 }));
   await sim.settle();
@@ -439,5 +445,45 @@ describe('a browser that cannot reach a real printer', () => {
     expect(createWebBluetooth().isSupported?.()).toBe(supported);
     // The lazy adapter answers without loading the Web Bluetooth code.
     expect(createLazyBluetooth({ virtualPrinter: true }).ble.isSupported?.()).toBe(supported);
+  });
+});
+
+describe('the switch "接单后自动打印"', () => {
+  it.each([
+    { stored: undefined, on: false },
+    { stored: true, on: true },
+    { stored: false, on: false },
+    { stored: 'true', on: false },
+    { stored: 1, on: false },
+  ])('stored $stored reads as $on, on a first print and on a reprint', async ({ stored, on }) => {
+    for (const type of [1, 2]) {
+      const o = await openPrinting({ type, autoPrint: stored });
+      expect([o.page.autoPrintAvailable, o.page.autoPrintOn]).toEqual([true, on]);
+    }
+  });
+
+  it('a tap stores a boolean that the next print screen reads back, and touches no printer', async () => {
+    const o = await openPrinting({ type: 1 });
+    o.page.setAutoPrint(true);
+    expect([o.page.autoPrintOn, o.sim.storage.get('autoPrint')]).toEqual([true, true]);
+    await o.sim.platform.nav.navigateBack();
+    await o.sim.platform.nav.navigateTo(`/${PRINTING}?` + buildQuery({ id: 502, type: 2 }));
+    await o.sim.settle();
+    const again = o.app.top<PrintingPage>();
+    expect(again.autoPrintOn).toBe(true);
+    again.setAutoPrint(false);
+    expect(o.sim.storage.get('autoPrint')).toBe(false);
+    expect(o.sim.bluetooth.calls.filter((c) => c !== 'closeAdapter')).toEqual([]);
+  });
+
+  it.each([
+    { name: 'Web Bluetooth', supported: true, devices: REAL, available: true },
+    { name: 'no Web Bluetooth but the virtual printer', supported: false, devices: undefined, available: true },
+    { name: 'neither', supported: false, devices: REAL, available: false },
+  ])('$name: the switch can be used: $available', async ({ supported, devices, available }) => {
+    const o = await openPrinting({ type: 1, supported, devices, autoPrint: true });
+    expect([o.page.autoPrintAvailable, o.page.autoPrintOn]).toEqual([available, available]);
+    o.page.setAutoPrint(false);
+    expect(o.sim.storage.get('autoPrint')).toBe(!available);
   });
 });

@@ -1,7 +1,8 @@
 import { markRaw } from 'vue';
 import { Page, type PageContext } from '../../../common/page';
 import type { Envelope } from '../../../common/api/request';
-import { PrinterLink, type DeviceEntry } from '../../../common/printer/link';
+import { PrinterLink, type DeviceEntry, type WriteTarget } from '../../../common/printer/link';
+import { printerReachable, readAutoPrint, writeAutoPrint } from '../../../common/printer/autoPrint';
 import { createNew } from '../static/print/receipt';
 import { buildOutboundNote, type OutboundNoteDetails, type OutboundNoteGoods } from '../static/print/outboundNote';
 import type { Query } from '../../../platform/types';
@@ -35,6 +36,10 @@ export default class PrintingPage extends Page {
    * "完成" (a real printer's paper is in the user's hand, so that screen goes back by itself).
    */
   returnReady = false;
+  /** The switch "接单后自动打印". */
+  autoPrintOn: boolean;
+  /** Some printer can be reached, so the switch can be used. */
+  autoPrintAvailable: boolean;
   link: PrinterLink;
   /** The backend has recorded this first print; going back reloads my orders. */
   private recorded = false;
@@ -48,6 +53,8 @@ export default class PrintingPage extends Page {
     const { ble, ui, storage, clock } = ctx.platform;
     this.link = new PrinterLink({ ble, ui, storage, clock });
     this.bluetoothSupported = ble.isSupported?.() ?? true;
+    this.autoPrintAvailable = printerReachable(ble, ctx.platform.printPreview);
+    this.autoPrintOn = this.autoPrintAvailable && readAutoPrint(storage);
   }
 
   // The link's state under the screen's own names, for the view and for whoever reads the screen.
@@ -98,11 +105,20 @@ export default class PrintingPage extends Page {
     this.type = Number(query.type) || 0;
     this.getDetails();
     this.link.loadRemembered();
+    this.ctx.autoPrint.adapterInUse();
   }
 
   onUnload(): void {
     this.unloaded = true;
-    void this.closeBluetoothAdapter();
+    // An auto-print job may be writing through the same adapter: it closes once the queue is done.
+    this.ctx.autoPrint.closeWhenIdle(() => this.closeBluetoothAdapter());
+  }
+
+  /** The switch "接单后自动打印", remembered on the device. */
+  setAutoPrint(on: boolean): void {
+    if (!this.autoPrintAvailable) return;
+    this.autoPrintOn = on === true;
+    writeAutoPrint(this.storage, this.autoPrintOn);
   }
 
   getDetails(): void {
@@ -144,7 +160,7 @@ export default class PrintingPage extends Page {
 
   /** The button "打印": builds the whole note and writes it; resolves true once it is all out. */
   async senBleLabel2(): Promise<boolean> {
-    if (this.printingNow) {
+    if (this.printingNow || this.ctx.autoPrint.busy) {
       this.ui.showToast({ title: BUSY });
       return false;
     }
@@ -159,6 +175,16 @@ export default class PrintingPage extends Page {
       this.ui.showToast({ title: NO_PRINTER });
       return false;
     }
+    // No auto-print job starts while this note goes out: their chunks would mix on the paper.
+    const release = this.ctx.autoPrint.hold();
+    try {
+      return await this.printNote(target);
+    } finally {
+      release();
+    }
+  }
+
+  private async printNote(target: WriteTarget): Promise<boolean> {
     this.preparing = true;
     let bytes: number[];
     try {

@@ -48,12 +48,14 @@ export default class TestPage extends Page {
 
   override onLoad(): void {
     this.link.loadRemembered();
+    this.ctx.autoPrint.adapterInUse();
     void this.openBluetoothAdapter();
   }
 
   onUnload(): void {
     this.unloaded = true;
-    void this.closeBluetooth();
+    // Not under an auto-print job that writes through the same adapter.
+    this.ctx.autoPrint.closeWhenIdle(() => this.closeBluetooth());
   }
 
   async openBluetoothAdapter(): Promise<void> {

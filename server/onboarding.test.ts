@@ -1,0 +1,291 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from './app';
+import { contentSecurityPolicy } from './static';
+import { snapshot, startServer, type TestServer } from './testing';
+
+let ts: TestServer;
+beforeAll(async () => {
+  ts = await startServer();
+});
+afterAll(async () => {
+  await ts.close();
+});
+
+const APPLICANT = '13700137003';
+const PENDING = '13600136004';
+const PNG = readFileSync(new URL('../e2e/fixtures/shop-1.png', import.meta.url));
+const JPEG = readFileSync(new URL('../e2e/fixtures/licence.jpg', import.meta.url));
+
+async function upload(bytes: Uint8Array, options: { field?: string; name?: string; type?: string } = {}) {
+  const form = new FormData();
+  form.append('user', 'test');
+  form.append(options.field ?? 'file', new Blob([new Uint8Array(bytes)], { type: options.type ?? 'image/png' }), options.name ?? 'photo.png');
+  const res = await fetch(`${ts.base}/api/v1/user/common/upload`, { method: 'POST', body: form });
+  return { status: res.status, answer: (await res.json()) as { code: number; msg: string; data?: { url: string; fullurl: string } } };
+}
+
+const uploaded = async (bytes: Uint8Array = PNG) => {
+  const { answer } = await upload(bytes);
+  if (answer.code !== 1) throw new Error(answer.msg);
+  return ts.base + answer.data!.fullurl;
+};
+
+const tokens = new Map<string, string>();
+const tokenFor = async (mobile: string) => {
+  if (!tokens.has(mobile)) tokens.set(mobile, await ts.signIn(mobile));
+  return tokens.get(mobile)!;
+};
+
+async function application(over: Record<string, unknown> = {}) {
+  return {
+    license_image: await uploaded(JPEG),
+    company_name: '杭州晴川花艺有限公司',
+    company_sn: '91330106MA7QC2JH5W',
+    legal_person: '沈晴川',
+    place_of_business: '杭州市西湖区黄龙路1号',
+    business_term: '长期',
+    name: '晴川花艺(黄龙店)',
+    province: 933,
+    city: 934,
+    area: 939,
+    address: '浙江省杭州市西湖区黄龙路1号黄龙体育中心',
+    pos_lat: 30.26829,
+    pos_lng: 120.13663,
+    start_time: '08:00',
+    end_time: '17:30',
+    avatar: await uploaded(),
+    store_images: [await uploaded(), await uploaded()].join(','),
+    contact_name: '沈晴川',
+    telephone: '13700137003',
+    contact_phone: '0571-86661234',
+    goods_type_ids: '1,2',
+    bank_id: 16,
+    bank_number: '6230580000765432101',
+    ...over,
+  };
+}
+
+async function demo(path: 'approve' | 'reject', body: Record<string, unknown>) {
+  const res = await fetch(`${ts.base}/demo/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return { status: res.status, answer: (await res.json()) as { code: number; msg: string } };
+}
+
+describe('picture upload', () => {
+  it('lands on disk under a name of its own and is served back with its type', async () => {
+    const { status, answer } = await upload(PNG, { name: '../../etc/passwd.png', type: 'text/html' });
+    expect([status, answer.code]).toEqual([200, 1]);
+    expect(answer.data!.fullurl).toMatch(/^\/uploads\/files\/[0-9a-f]{32}\.png$/);
+    expect(answer.data!.url).toBe(ts.base + answer.data!.fullurl);
+    const res = await fetch(ts.base + answer.data!.fullurl);
+    expect([res.status, res.headers.get('content-type'), res.headers.get('x-content-type-options')]).toEqual([200, 'image/png', 'nosniff']);
+    expect(Buffer.from(await res.arrayBuffer()).equals(PNG)).toBe(true);
+    expect(readFileSync(join(ts.server.uploadDir, answer.data!.fullurl.split('/').pop()!)).equals(PNG)).toBe(true);
+    const jpeg = await upload(JPEG, { name: 'a.png', type: 'image/png' });
+    expect(jpeg.answer.data!.fullurl).toMatch(/\.jpg$/);
+  });
+
+  it.each([
+    ['a text file named like a photo', new TextEncoder().encode('这不是图片'), {}, '请选择图片文件'],
+    ['a picture over 10 MB', new Uint8Array([...PNG.subarray(0, 16), ...new Uint8Array(10 * 1024 * 1024)]), {}, '图片不能超过10MB'],
+    ['a file part of another name', PNG, { field: 'image' }, '请选择图片文件'],
+  ])('refuses %s with code 2, storing nothing', async (_n, bytes, options, msg) => {
+    const before = readdirSync(ts.server.uploadDir).length;
+    const { status, answer } = await upload(bytes, options);
+    expect([status, answer.code, answer.msg]).toEqual([200, 2, msg]);
+    expect(readdirSync(ts.server.uploadDir).length).toBe(before);
+  });
+
+  it('serves nothing for a name it did not give', async () => {
+    for (const path of ['/uploads/files/0123456789abcdef0123456789abcdef.png', '/uploads/files/..%2F..%2Fpackage.json', '/uploads/files/x.png']) {
+      expect((await fetch(ts.base + path)).status).toBe(404);
+    }
+  });
+});
+
+describe('what the steps read', () => {
+  it('lists the goods categories and the banks with their logos, without a token', async () => {
+    const cats = await ts.call('store/store/goods_type', {});
+    expect(cats.data).toEqual([
+      { id: 1, name: '鲜花' },
+      { id: 2, name: '永生花' },
+      { id: 3, name: '周花' },
+      { id: 4, name: '鲜花周边' },
+    ]);
+    const banks = await ts.call('store/store/bank', {});
+    expect(banks.data).toHaveLength(16);
+    expect(banks.data[15]).toEqual({ id: 16, name: '杭州银行', image: `${ts.base}/uploads/banks/hzb.png` });
+    for (const b of banks.data as { image: string }[]) {
+      const res = await fetch(b.image);
+      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+    }
+  });
+
+  it.each([
+    ['a city of a province', { province_str: '浙江省', city_str: '杭州市', area_str: '西湖区' }, { province_id: 933, city_id: 934, area_id: 939 }],
+    ['a municipality', { province_str: '北京', city_str: '北京市', area_str: '朝阳区' }, { province_id: 1, city_id: 2, area_id: 5 }],
+    ['a renamed county', { province_str: '北京', city_str: '北京市', area_str: '密云区' }, { province_id: 1, city_id: 2, area_id: 17 }],
+  ])('looks up the ids of %s', async (_n, body, ids) => {
+    expect(await ts.call('user/area/get_area_name', body, await tokenFor(APPLICANT))).toMatchObject({ code: 1, data: ids });
+  });
+
+  it('refuses names it does not know', async () => {
+    const res = await ts.call('user/area/get_area_name', { province_str: '浙江省', city_str: '深圳市', area_str: '南山区' }, await tokenFor(APPLICANT));
+    expect([res.code, res.msg]).toEqual([2, '未找到对应的地区']);
+  });
+
+  it('answers the approved application of a demo store, and an empty list before any', async () => {
+    const record = await ts.call('store/store/store_shen_show', {}, await tokenFor('13800138001'));
+    expect(record.data).toMatchObject({
+      name: '芊屿花艺(西湖店)',
+      region: { province: '浙江省', city: '杭州市', region: '西湖区' },
+      license_image: `${ts.base}/uploads/licence/xihu.jpg`,
+      bank_id: 16,
+      bank_id_txt: '杭州银行',
+      goods_type_ids: '1,2,3,4',
+      goods_type_ids_txt: ['鲜花', '永生花', '周花', '鲜花周边'],
+      status: 2,
+    });
+    expect(record.data.store_images.split(',')).toHaveLength(3);
+    for (const url of [record.data.license_image, record.data.avatar, ...record.data.store_images.split(',')]) expect((await fetch(url)).status).toBe(200);
+    expect((await ts.call('store/store/store_shen_show', {}, await tokenFor(APPLICANT))).data).toEqual([]);
+    expect((await ts.call('store/store/store_shen_show', {}, await tokenFor(PENDING))).data).toMatchObject({ status: 1, name: '繁花里(拱墅店)' });
+  });
+});
+
+describe('submission refusals', () => {
+  it.each([
+    ['a field missing', { company_sn: undefined }, 2, '请填写统一社会信用代码'],
+    ['a field of another type', { company_name: 12 }, 400, '企业名称格式不正确'],
+    ['an ill-typed region id', { area: 'x' }, 400, '店铺所在地区格式不正确'],
+    ['a district of another city', { area: 1991 }, 2, '店铺所在地区不正确'],
+    ['no coordinates', { pos_lat: '' }, 2, '请在地图上选择店铺位置'],
+    ['a wrong mobile number', { telephone: '12345678901' }, 2, '负责人电话不正确'],
+    ['a business hour that is no time', { start_time: '25:00' }, 2, '营业时间不正确'],
+    ['one store photo', { store_images: 'first' }, 2, '请上传2到4张门店照片'],
+    ['five store photos', { store_images: 'a,b,c,d,e' }, 2, '请上传2到4张门店照片'],
+    ['a picture it did not serve', { avatar: 'https://elsewhere.example/door.jpg' }, 2, '门头照片无效，请重新上传'],
+    ['a picture name it never gave', { license_image: 'SELF/uploads/files/0123456789abcdef0123456789abcdef.png' }, 2, '营业执照照片无效，请重新上传'],
+    ['an unknown category', { goods_type_ids: '1,9' }, 2, '可接单商品不正确'],
+    ['an unknown bank', { bank_id: 99 }, 2, '开户银行不正确'],
+    ['an account number with letters', { bank_number: '6230abc' }, 2, '收款账号不正确'],
+  ])('%s: refused with a clear msg and no change', async (_n, over, code, msg) => {
+    const token = await tokenFor(APPLICANT);
+    const body = await application();
+    const photos = body.store_images.split(',');
+    const fixed = Object.fromEntries(
+      Object.entries(over).map(([k, v]) => [
+        k,
+        v === 'first' ? photos[0] : v === 'a,b,c,d,e' ? [...photos, ...photos, photos[0]].join(',') : typeof v === 'string' ? v.replace('SELF', ts.base) : v,
+      ]),
+    );
+    const before = snapshot(ts);
+    const res = await ts.post('store/store/store_shenqing', { ...body, ...fixed }, { token });
+    expect([res.answer.code, res.answer.msg]).toEqual([code, msg]);
+    expect(res.status).toBe(code === 400 ? 400 : 200);
+    expect(snapshot(ts)).toBe(before);
+  });
+
+  it('modifyApply without a record is refused', async () => {
+    const res = await ts.call('store/store/store_edit_sub', await application(), await tokenFor(APPLICANT));
+    expect([res.code, res.msg]).toEqual([2, '尚未提交入驻申请']);
+  });
+});
+
+describe('state moves of an application', () => {
+  it('no record → submitted → rejected → resubmitted → approved, with the store made from it', async () => {
+    const token = await tokenFor(APPLICANT);
+    const info = async () => (await ts.call('store/store/user_info', {}, token)).data;
+    expect((await info()).store_status).toBe(0);
+
+    expect(await ts.call('store/store/store_shenqing', await application(), token)).toMatchObject({ code: 1 });
+    expect((await info()).store_status).toBe(1);
+    let record = (await ts.call('store/store/store_shen_show', {}, token)).data;
+    expect(record).toMatchObject({ status: 1, bo_info: '', create_time: '2026-12-24 10:00:00', name: '晴川花艺(黄龙店)', bank_id_txt: '杭州银行', goods_type_ids_txt: ['鲜花', '永生花'] });
+    expect(record.license_image.startsWith(`${ts.base}/uploads/files/`)).toBe(true);
+    const details = await ts.call('store/store/storeChangeLogInfo', { id: record.id }, token);
+    expect(details.data).toEqual(record);
+
+    const again = await ts.call('store/store/store_shenqing', await application(), token);
+    expect([again.code, again.msg]).toEqual([2, '已提交过入驻申请，请勿重复提交']);
+    const during = await ts.call('store/store/store_edit_sub', await application(), token);
+    expect([during.code, during.msg]).toEqual([2, '入驻申请正在审核中，请耐心等待']);
+
+    expect((await demo('reject', { mobile: APPLICANT })).answer).toMatchObject({ code: 400, msg: '请填写驳回原因' });
+    expect((await demo('reject', { mobile: APPLICANT, reason: '营业执照照片不清晰' })).answer.code).toBe(1);
+    record = (await ts.call('store/store/store_shen_show', {}, token)).data;
+    expect([record.status, record.bo_info]).toEqual([3, '营业执照照片不清晰']);
+    expect((await info()).store_status).toBe(1);
+    expect((await demo('approve', { mobile: APPLICANT })).answer).toMatchObject({ code: 2, msg: '暂无待审核的入驻申请' });
+
+    ts.clock.now += 3600_000;
+    expect(await ts.call('store/store/store_edit_sub', await application({ name: '晴川花艺(体育场店)', bank_id: 7, bank_number: '6214830755012345' }), token)).toMatchObject({ code: 1 });
+    record = (await ts.call('store/store/store_shen_show', {}, token)).data;
+    expect([record.status, record.bo_info, record.create_time, record.name]).toEqual([1, '', '2026-12-24 11:00:00', '晴川花艺(体育场店)']);
+
+    expect((await demo('approve', { mobile: APPLICANT })).answer).toMatchObject({ code: 1, msg: `已通过 晴川花艺(体育场店)（${APPLICANT}）的入驻申请` });
+    const account = await info();
+    expect(account.store_status).toBe(2);
+    expect(account.storeInfo).toMatchObject({ name: '晴川花艺(体育场店)', telephone: '13700137003', province: 933, city: 934, area: 939, avatar: record.avatar });
+    expect(account.city_ids).toBe(934);
+    const store = ts.server.db.prepare('SELECT s.* FROM stores s JOIN accounts a ON a.id = s.account_id WHERE a.mobile = ?').get(APPLICANT) as Record<string, unknown>;
+    expect(store).toMatchObject({ bank_id: 7, bank_number: '6214830755012345', contact_phone: '0571-86661234', lat: 30.26829, lng: 120.13663 });
+    expect((await ts.call('store/store/store_shen_show', {}, token)).data.status).toBe(2);
+    const after = await ts.call('store/store/store_edit_sub', await application(), token);
+    expect([after.code, after.msg]).toEqual([2, '入驻申请已通过审核']);
+  });
+
+  it('a request of another store is not found', async () => {
+    const mine = (await ts.call('store/store/store_shen_show', {}, await tokenFor(PENDING))).data;
+    expect((await ts.call('store/store/storeChangeLogInfo', { id: mine.id }, await tokenFor('13900139002'))).msg).toBe('申请记录不存在');
+  });
+});
+
+describe('place search and reverse geocoding stand-ins', () => {
+  it('find real places of the demo cities by name, and the districts by their name', async () => {
+    const res = await fetch(`${ts.base}/geo/amap/v3/place/text?keywords=${encodeURIComponent('黄龙体育')}&key=k&offset=20&page=1`);
+    const body = (await res.json()) as { status: string; pois: Record<string, string>[] };
+    expect(body.status).toBe('1');
+    expect(body.pois[0]).toMatchObject({ name: '黄龙体育中心', address: '黄龙路1号', pname: '浙江省', cityname: '杭州市', adname: '西湖区' });
+    const district = (await (await fetch(`${ts.base}/geo/amap/v3/place/text?keywords=${encodeURIComponent('朝阳区')}&key=k`)).json()) as typeof body;
+    expect(district.pois.map((p) => p.pname + p.cityname)).toContain('北京市北京市');
+    const nokey = (await (await fetch(`${ts.base}/geo/amap/v3/place/text?keywords=x`)).json()) as { status: string; info: string };
+    expect([nokey.status, nokey.info]).toEqual(['0', 'INVALID_USER_KEY']);
+  });
+
+  it('put each listed place in its own district', async () => {
+    const res = await fetch(`${ts.base}/geo/amap/v3/place/text?keywords=${encodeURIComponent('武林广场')}&key=k`);
+    const [poi] = ((await res.json()) as { pois: { location: string; adname: string }[] }).pois;
+    const regeo = (await (await fetch(`${ts.base}/geo/amap/v3/geocode/regeo?output=JSON&location=${poi.location}&key=k&radius=1000&extensions=all`)).json()) as {
+      regeocode: { addressComponent: { district: string } };
+    };
+    expect(regeo.regeocode.addressComponent.district).toBe(poi.adname);
+  });
+});
+
+describe('page policy', () => {
+  it('admits outside map hosts only when they are set', async () => {
+    expect(contentSecurityPolicy()).toContain("connect-src 'self';");
+    const policy = contentSecurityPolicy({ connect: ['https://restapi.amap.com'], img: ['https://webrd01.is.autonavi.com/appmaptile?x={x}&y={y}&z={z}', 'not a url'] });
+    expect(policy).toContain("connect-src 'self' https://restapi.amap.com;");
+    expect(policy).toContain("img-src 'self' data: blob: https://webrd01.is.autonavi.com;");
+    const server = createServer({ distDir: '/nonexistent', mapServices: { connect: ['https://restapi.amap.com'] } });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as { port: number };
+    const res = await fetch(`http://127.0.0.1:${port}/`);
+    expect(res.headers.get('content-security-policy')).toContain('connect-src \'self\' https://restapi.amap.com');
+    await server.close();
+  });
+});
+
+describe('upload folder', () => {
+  it('sits beside a database file', async () => {
+    const { mkdtempSync, existsSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const dir = mkdtempSync(join(tmpdir(), 'stand-in-'));
+    const server = createServer({ dbPath: join(dir, 'db.sqlite'), distDir: '/nonexistent' });
+    await server.close();
+    expect(existsSync(join(dir, 'uploads'))).toBe(true);
+  });
+});

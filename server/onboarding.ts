@@ -1,0 +1,507 @@
+// A store's application to join: the picture upload, the goods categories and banks it is
+// made of, the region look-up, submission and resubmission, the record the screens read back,
+// and the audit moves the demo control makes (reject, approve).
+//
+// Every request a store makes to the platform's audit is a row of store_requests: the
+// application to join (kind "入驻") now, changes of licence, profile or settlement account
+// later. Picture addresses are kept as paths and answered under the asking origin.
+import { randomBytes } from 'node:crypto';
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { DB } from './db';
+import type { AccountRow, Answer, Ctx } from './context';
+import { storeOf } from './context';
+import type { RegionTable } from './regions';
+import { bankById, bankSeed } from './banks';
+import { product } from './account';
+import { resolveInside } from './static';
+import { BadRequest, MOBILE_RE, Refusal, cstDateTime, ok } from './util';
+
+export const JOIN = '入驻';
+export const UNDER_AUDIT = 1;
+export const APPROVED = 2;
+export const REJECTED = 3;
+
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+export const UPLOADS_URL = '/uploads/files/';
+
+// ---------------------------------------------------------------- goods categories
+
+/** The categories a store takes orders for: the same as the order tabs. */
+export function goodsTypes(): { id: number; name: string }[] {
+  const names = product().data as Record<string, string>;
+  return Object.entries(names).map(([id, name]) => ({ id: Number(id), name }));
+}
+
+export function product2(): Answer {
+  return ok(goodsTypes());
+}
+
+export function banList(ctx: Ctx): Answer {
+  const rows = ctx.db.prepare('SELECT id, name, image FROM banks ORDER BY id').all() as { id: number; name: string; image: string }[];
+  return ok(rows.map((b) => ({ id: b.id, name: b.name, image: ctx.origin + b.image })));
+}
+
+// ---------------------------------------------------------------- region look-up
+
+function matchRegion(candidates: readonly { name: string; shortname: string }[] | undefined, text: string) {
+  if (!candidates || !text) return undefined;
+  return (
+    candidates.find((r) => r.name === text) ??
+    candidates.find((r) => r.shortname !== '' && r.shortname === text) ??
+    // Names change ("密云县" became "密云区"): the short name still matches.
+    candidates.find((r) => r.shortname !== '' && text.startsWith(r.shortname) && text.length - r.shortname.length <= 3)
+  );
+}
+
+export function getssqId(ctx: Ctx): Answer {
+  const p = typeof ctx.body.province_str === 'string' ? ctx.body.province_str.trim() : '';
+  const c = typeof ctx.body.city_str === 'string' ? ctx.body.city_str.trim() : '';
+  const a = typeof ctx.body.area_str === 'string' ? ctx.body.area_str.trim() : '';
+  if (!p || !c || !a) throw new Refusal('请提供省、市、区名称');
+  const provinces = (ctx.regions.children.get(0) ?? []).filter((r) => r.level === 1);
+  const province = matchRegion(provinces, p) as ReturnType<RegionTable['get']>;
+  const city = province && (matchRegion(ctx.regions.children.get(province.id), c) as ReturnType<RegionTable['get']>);
+  const area = city && (matchRegion(ctx.regions.children.get(city.id), a) as ReturnType<RegionTable['get']>);
+  if (!province || !city || !area) throw new Refusal('未找到对应的地区');
+  return ok({ province_id: province.id, city_id: city.id, area_id: area.id });
+}
+
+// ---------------------------------------------------------------- pictures
+
+const pictureTypes: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
+
+/** The picture kind of a file by its first bytes, or undefined when it is no picture. */
+export function pictureExtension(head: Buffer): string | undefined {
+  const at = (i: number, ...bytes: number[]) => head.length >= i + bytes.length && bytes.every((b, k) => head[i + k] === b);
+  if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'png';
+  if (at(0, 0xff, 0xd8, 0xff)) return 'jpg';
+  if (at(0, 0x47, 0x49, 0x46, 0x38)) return 'gif';
+  if (at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50)) return 'webp';
+  return undefined;
+}
+
+const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+
+/** Registers the upload and the serving of uploaded pictures. */
+export function registerUpload(app: FastifyInstance, uploadDir: string, origin: (host: string, protocol: string) => string): void {
+  app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 5, headerPairs: 50 },
+    });
+    scope.post('/api/v1/user/common/upload', async (req, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      if (!req.isMultipart()) return reply.code(400).send({ code: 400, msg: '请以 multipart/form-data 上传图片' });
+      let buffer: Buffer;
+      try {
+        const part = await req.file();
+        if (!part || part.fieldname !== 'file') return reply.send({ code: 2, msg: '请选择图片文件' });
+        buffer = await part.toBuffer();
+      } catch (e) {
+        const code = (e as { code?: string }).code;
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.send({ code: 2, msg: '图片不能超过10MB' });
+        return reply.code(400).send({ code: 400, msg: '上传内容不完整' });
+      }
+      const ext = pictureExtension(buffer.subarray(0, 16));
+      if (!ext) return reply.send({ code: 2, msg: '请选择图片文件' });
+      // The server names the file; the client's name and type say nothing here.
+      const name = `${randomBytes(16).toString('hex')}.${ext}`;
+      writeFileSync(join(uploadDir, name), buffer, { flag: 'wx' });
+      const fullurl = UPLOADS_URL + name;
+      return reply.send({ code: 1, msg: '上传成功', data: { url: origin(req.host, req.protocol) + fullurl, fullurl } });
+    });
+  });
+
+  app.get('/uploads/files/:name', async (req, reply) => {
+    const { name } = req.params as { name: string };
+    const file = UPLOAD_NAME.test(name) ? join(uploadDir, name) : undefined;
+    if (!file || !existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    const { createReadStream, statSync } = await import('node:fs');
+    reply.header('Content-Type', pictureTypes[name.split('.').pop() as string]);
+    reply.header('Content-Length', statSync(file).size);
+    reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return reply.send(createReadStream(file));
+  });
+}
+
+// ---------------------------------------------------------------- the application
+
+export interface JoinFields {
+  license_image: string;
+  company_name: string;
+  company_sn: string;
+  legal_person: string;
+  place_of_business: string;
+  business_term: string;
+  name: string;
+  province: number;
+  city: number;
+  area: number;
+  address: string;
+  pos_lat: number;
+  pos_lng: number;
+  start_time: string;
+  end_time: string;
+  avatar: string;
+  /** Paths joined by ",". */
+  store_images: string;
+  contact_name: string;
+  telephone: string;
+  contact_phone: string;
+  /** Category ids joined by ",". */
+  goods_type_ids: string;
+  bank_id: number;
+  bank_number: string;
+}
+
+export interface PictureCheck {
+  /** Scheme, host and port of the picture addresses this server answers. */
+  origin: string;
+  uploadDir: string;
+  publicDir: string;
+}
+
+/** The path of a picture address this server gave out, or undefined. */
+export function servedPicture(address: string, check: PictureCheck): string | undefined {
+  if (!address.startsWith(check.origin + '/')) return undefined;
+  const path = address.slice(check.origin.length);
+  if (path.startsWith(UPLOADS_URL)) {
+    const name = path.slice(UPLOADS_URL.length);
+    return UPLOAD_NAME.test(name) && existsSync(join(check.uploadDir, name)) ? path : undefined;
+  }
+  // The demo's own pictures.
+  if (path.startsWith('/uploads/') && /\.(png|jpe?g|gif|webp)$/i.test(path) && resolveInside(check.publicDir, path)) return path;
+  return undefined;
+}
+
+const labels: Record<string, string> = {
+  license_image: '营业执照照片',
+  company_name: '企业名称',
+  company_sn: '统一社会信用代码',
+  legal_person: '法定代表人',
+  place_of_business: '经营场所',
+  business_term: '营业期限',
+  name: '店铺名称',
+  address: '店铺地址',
+  start_time: '开始营业时间',
+  end_time: '结束营业时间',
+  avatar: '门头照片',
+  store_images: '门店照片',
+  contact_name: '负责人',
+  telephone: '负责人电话',
+  contact_phone: '店铺电话',
+  goods_type_ids: '可接单商品',
+  bank_id: '开户银行',
+  bank_number: '收款账号',
+  province: '店铺所在地区',
+  city: '店铺所在地区',
+  area: '店铺所在地区',
+  pos_lat: '店铺位置',
+  pos_lng: '店铺位置',
+};
+
+function text(body: Record<string, unknown>, field: string, max: number): string {
+  const v = body[field];
+  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) throw new Refusal(`请填写${labels[field]}`);
+  if (typeof v !== 'string') throw new BadRequest(`${labels[field]}格式不正确`);
+  const t = v.trim();
+  if (t.length > max) throw new Refusal(`${labels[field]}过长`);
+  return t;
+}
+
+function int(body: Record<string, unknown>, field: string): number {
+  const v = body[field];
+  if (v === undefined || v === null || v === '') throw new Refusal(`请选择${labels[field]}`);
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) return v;
+  if (typeof v === 'string' && /^[1-9]\d{0,9}$/.test(v.trim())) return Number(v.trim());
+  throw new BadRequest(`${labels[field]}格式不正确`);
+}
+
+function degrees(body: Record<string, unknown>, field: string, limit: number): number {
+  const v = body[field];
+  if (v === undefined || v === null || v === '') throw new Refusal('请在地图上选择店铺位置');
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d{1,3}(\.\d{1,12})?$/.test(v.trim()) ? Number(v) : NaN;
+  if (!Number.isFinite(n) || Math.abs(n) > limit) throw new BadRequest(`${labels[field]}格式不正确`);
+  return n;
+}
+
+/** Reads and checks the 23 fields of an application; refuses the first field that is wrong. */
+export function readJoinFields(ctx: Ctx, check: PictureCheck): JoinFields {
+  const b = ctx.body;
+  const picture = (field: string, value: string) => {
+    const path = servedPicture(value, check);
+    if (!path) throw new Refusal(`${labels[field]}无效，请重新上传`);
+    return path;
+  };
+  const license_image = picture('license_image', text(b, 'license_image', 500));
+  const company_name = text(b, 'company_name', 100);
+  const company_sn = text(b, 'company_sn', 30);
+  const legal_person = text(b, 'legal_person', 30);
+  const place_of_business = text(b, 'place_of_business', 200);
+  const business_term = text(b, 'business_term', 50);
+  const name = text(b, 'name', 50);
+  const province = int(b, 'province');
+  const city = int(b, 'city');
+  const area = int(b, 'area');
+  const [p, c, a] = ctx.regions.chain(area);
+  if (!p || !c || !a || a.level !== 3 || a.id !== area || c.id !== city || p.id !== province) throw new Refusal('店铺所在地区不正确');
+  const address = text(b, 'address', 200);
+  const pos_lat = degrees(b, 'pos_lat', 90);
+  const pos_lng = degrees(b, 'pos_lng', 180);
+  const hhmm = /^([01]\d|2[0-3]):[0-5]\d$/;
+  const start_time = text(b, 'start_time', 5);
+  const end_time = text(b, 'end_time', 5);
+  if (!hhmm.test(start_time) || !hhmm.test(end_time)) throw new Refusal('营业时间不正确');
+  const avatar = picture('avatar', text(b, 'avatar', 500));
+  const images = text(b, 'store_images', 2100).split(',').map((s) => s.trim()).filter(Boolean);
+  if (images.length < 2 || images.length > 4) throw new Refusal('请上传2到4张门店照片');
+  const store_images = images.map((i) => picture('store_images', i)).join(',');
+  const contact_name = text(b, 'contact_name', 30);
+  const telephone = text(b, 'telephone', 11);
+  if (!MOBILE_RE.test(telephone)) throw new Refusal('负责人电话不正确');
+  const contact_phone = text(b, 'contact_phone', 20);
+  if (!/^\d[\d-]{4,19}$/.test(contact_phone)) throw new Refusal('店铺电话不正确');
+  const known = new Set(goodsTypes().map((g) => String(g.id)));
+  const ids = text(b, 'goods_type_ids', 50).split(',').map((s) => s.trim());
+  if (!ids.length || ids.some((id) => !known.has(id)) || new Set(ids).size !== ids.length) throw new Refusal('可接单商品不正确');
+  const bank_id = int(b, 'bank_id');
+  if (!bankById(ctx.db, bank_id)) throw new Refusal('开户银行不正确');
+  const bank_number = text(b, 'bank_number', 30);
+  if (!/^\d{8,30}$/.test(bank_number)) throw new Refusal('收款账号不正确');
+  return {
+    license_image, company_name, company_sn, legal_person, place_of_business, business_term,
+    name, province, city, area, address, pos_lat, pos_lng, start_time, end_time, avatar, store_images,
+    contact_name, telephone, contact_phone, goods_type_ids: ids.join(','), bank_id, bank_number,
+  };
+}
+
+export interface RequestRow {
+  id: number;
+  account_id: number;
+  kind: string;
+  status: number;
+  fields: string;
+  bo_info: string;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export function latestJoin(db: DB, accountId: number): RequestRow | undefined {
+  return db.prepare('SELECT * FROM store_requests WHERE account_id = ? AND kind = ? ORDER BY id DESC LIMIT 1').get(accountId, JOIN) as
+    | RequestRow
+    | undefined;
+}
+
+export function insertRequest(db: DB, accountId: number, kind: string, status: number, fields: object, createdAt: number, boInfo = ''): number {
+  const info = db
+    .prepare('INSERT INTO store_requests (account_id, kind, status, fields, bo_info, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(accountId, kind, status, JSON.stringify(fields), boInfo, createdAt);
+  return Number(info.lastInsertRowid);
+}
+
+const absolute = (origin: string, path: unknown) => (typeof path === 'string' && path.startsWith('/') ? origin + path : String(path ?? ''));
+
+/** A request as the screens read it: its fields with picture addresses, names and audit state. */
+export function requestRecord(ctx: { db: DB; regions: RegionTable; origin: string }, row: RequestRow, fields: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = { id: row.id, ...fields };
+  for (const f of ['license_image', 'avatar']) if (f in fields) out[f] = absolute(ctx.origin, fields[f]);
+  if (typeof fields.store_images === 'string') {
+    out.store_images = fields.store_images.split(',').filter(Boolean).map((p) => absolute(ctx.origin, p)).join(',');
+  }
+  if ('area' in fields) {
+    const name = (id: unknown) => ctx.regions.get(Number(id))?.name ?? '';
+    out.region = { province: name(fields.province), city: name(fields.city), region: name(fields.area) };
+  }
+  if (typeof fields.goods_type_ids === 'string') {
+    const names = new Map(goodsTypes().map((g) => [String(g.id), g.name]));
+    out.goods_type_ids_txt = fields.goods_type_ids.split(',').filter(Boolean).map((id) => names.get(id) ?? '');
+  }
+  if ('bank_id' in fields) out.bank_id_txt = bankById(ctx.db, Number(fields.bank_id))?.name ?? '';
+  out.status = row.status;
+  out.bo_info = row.bo_info;
+  out.create_time = cstDateTime(row.created_at);
+  return out;
+}
+
+/**
+ * The store's current record: the application to join, with the fields of every change
+ * approved after it laid over it, so that an approved store reads what holds now.
+ */
+export function storeStatus(ctx: Ctx): Answer {
+  const join = latestJoin(ctx.db, ctx.account!.id);
+  if (!join) return ok([]);
+  const fields = JSON.parse(join.fields) as Record<string, unknown>;
+  const changes = ctx.db
+    .prepare('SELECT fields FROM store_requests WHERE account_id = ? AND kind <> ? AND status = ? AND id > ? ORDER BY decided_at, id')
+    .all(ctx.account!.id, JOIN, APPROVED, join.id) as { fields: string }[];
+  for (const c of changes) Object.assign(fields, JSON.parse(c.fields));
+  return ok(requestRecord(ctx, join, fields));
+}
+
+/** One request of the signed-in store by its id. */
+export function applyDetails(ctx: Ctx): Answer {
+  const v = ctx.body.id;
+  const id = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v.trim()) ? Number(v) : NaN;
+  const row = Number.isSafeInteger(id)
+    ? (ctx.db.prepare('SELECT * FROM store_requests WHERE id = ? AND account_id = ?').get(id, ctx.account!.id) as RequestRow | undefined)
+    : undefined;
+  if (!row) throw new Refusal('申请记录不存在');
+  return ok(requestRecord(ctx, row, JSON.parse(row.fields)));
+}
+
+export function makeSubmitHandlers(check: (ctx: Ctx) => PictureCheck) {
+  const subApply = (ctx: Ctx): Answer => {
+    const account = ctx.account as AccountRow;
+    if (latestJoin(ctx.db, account.id) || account.store_status !== 0) throw new Refusal('已提交过入驻申请，请勿重复提交');
+    const fields = readJoinFields(ctx, check(ctx));
+    insertRequest(ctx.db, account.id, JOIN, UNDER_AUDIT, fields, ctx.now);
+    ctx.db.prepare('UPDATE accounts SET store_status = 1 WHERE id = ?').run(account.id);
+    return ok(null, '提交成功，请耐心等待审核');
+  };
+  const modifyApply = (ctx: Ctx): Answer => {
+    const account = ctx.account as AccountRow;
+    const join = latestJoin(ctx.db, account.id);
+    if (!join) throw new Refusal('尚未提交入驻申请');
+    if (join.status === UNDER_AUDIT) throw new Refusal('入驻申请正在审核中，请耐心等待');
+    if (join.status !== REJECTED) throw new Refusal('入驻申请已通过审核');
+    const fields = readJoinFields(ctx, check(ctx));
+    ctx.db
+      .prepare("UPDATE store_requests SET fields = ?, status = ?, bo_info = '', created_at = ?, decided_at = NULL WHERE id = ?")
+      .run(JSON.stringify(fields), UNDER_AUDIT, ctx.now, join.id);
+    ctx.db.prepare('UPDATE accounts SET store_status = 1 WHERE id = ?').run(account.id);
+    return ok(null, '提交成功，请耐心等待审核');
+  };
+  return { subApply, modifyApply };
+}
+
+// ---------------------------------------------------------------- audit moves
+
+interface Pending {
+  request: RequestRow;
+  account: AccountRow;
+}
+
+/** The application under audit of a number (or the oldest one when no number is given). */
+export function pendingJoin(db: DB, mobile: string): Pending | undefined {
+  const request = db
+    .prepare(
+      `SELECT r.* FROM store_requests r JOIN accounts a ON a.id = r.account_id
+       WHERE r.kind = ? AND r.status = ? AND (? = '' OR a.mobile = ?) ORDER BY r.id LIMIT 1`,
+    )
+    .get(JOIN, UNDER_AUDIT, mobile, mobile) as RequestRow | undefined;
+  if (!request) return undefined;
+  const account = db.prepare('SELECT * FROM accounts WHERE id = ?').get(request.account_id) as AccountRow;
+  return { request, account };
+}
+
+export function rejectJoin(db: DB, p: Pending, reason: string, now: number): void {
+  db.prepare('UPDATE store_requests SET status = ?, bo_info = ?, decided_at = ? WHERE id = ?').run(REJECTED, reason, now, p.request.id);
+}
+
+/** Approves an application: the store's profile and settlement account are made from it. */
+export function approveJoin(db: DB, p: Pending, now: number): string {
+  const f = JSON.parse(p.request.fields) as JoinFields;
+  const existing = storeOf(db, p.account.id);
+  const values = [f.name, f.telephone, f.contact_phone, f.avatar, f.province, f.city, f.area, f.address, f.pos_lat, f.pos_lng, f.bank_id, f.bank_number];
+  if (existing) {
+    db.prepare(
+      `UPDATE stores SET name = ?, telephone = ?, contact_phone = ?, avatar = ?, province = ?, city = ?, area = ?, address = ?,
+       lat = ?, lng = ?, bank_id = ?, bank_number = ? WHERE id = ?`,
+    ).run(...values, existing.id);
+  } else {
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM stores').get() as { n: number };
+    const storeNo = `QY${f.area}${String(n + 1).padStart(3, '0')}`;
+    db.prepare(
+      `INSERT INTO stores (name, telephone, contact_phone, avatar, province, city, area, address, lat, lng, bank_id, bank_number, account_id, store_no, last_order_check)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(...values, p.account.id, storeNo, now);
+  }
+  db.prepare('UPDATE store_requests SET status = ?, decided_at = ? WHERE id = ?').run(APPROVED, now, p.request.id);
+  db.prepare('UPDATE accounts SET store_status = 2 WHERE id = ?').run(p.account.id);
+  return f.name;
+}
+
+// ---------------------------------------------------------------- demo data
+
+/** An approved or pending application of a demo store (pictures are the demo's own). */
+export function seedJoin(db: DB, accountId: number, status: number, fields: JoinFields, createdAt: number): number {
+  const id = insertRequest(db, accountId, JOIN, status, fields, createdAt);
+  if (status !== UNDER_AUDIT) db.prepare('UPDATE store_requests SET decided_at = ? WHERE id = ?').run(createdAt + 86400_000, id);
+  return id;
+}
+
+export const bankCount = bankSeed.length;
+
+interface DemoJoin {
+  accountId: number;
+  status: number;
+  licence: Pick<JoinFields, 'license_image' | 'company_name' | 'company_sn' | 'legal_person' | 'business_term'>;
+  profile: Omit<JoinFields, keyof DemoJoin['licence'] | 'place_of_business' | 'province' | 'city'>;
+  daysAgo: number;
+}
+
+/** The applications of the demo accounts: the two approved stores and the one under audit. */
+export function seedOnboarding(db: DB, regions: RegionTable, now: number, accounts: { partner: number; ordinary: number; pending: number }): void {
+  const store = (accountId: number) => storeOf(db, accountId);
+  const partner = store(accounts.partner);
+  const ordinary = store(accounts.ordinary);
+  const demo: DemoJoin[] = [];
+  if (partner) {
+    demo.push({
+      accountId: accounts.partner,
+      status: APPROVED,
+      daysAgo: 120,
+      licence: { license_image: '/uploads/licence/xihu.jpg', company_name: '杭州芊屿花艺有限公司', company_sn: '91330106MA2CFLW83K', legal_person: '林晓芊', business_term: '2019年03月18日至长期' },
+      profile: {
+        name: partner.name, area: partner.area, address: partner.address, pos_lat: partner.lat, pos_lng: partner.lng,
+        start_time: '08:30', end_time: '21:00', avatar: partner.avatar,
+        store_images: '/uploads/store/xihu-1.jpg,/uploads/store/xihu-2.jpg,/uploads/store/xihu-3.jpg',
+        contact_name: '林晓芊', telephone: partner.telephone, contact_phone: '0571-88886666', goods_type_ids: '1,2,3,4',
+        bank_id: 16, bank_number: '6230580000123456789',
+      },
+    });
+  }
+  if (ordinary) {
+    demo.push({
+      accountId: accounts.ordinary,
+      status: APPROVED,
+      daysAgo: 60,
+      licence: { license_image: '/uploads/licence/nanshan.jpg', company_name: '深圳市花漾时光花卉有限公司', company_sn: '91440300MA5G2RK67T', legal_person: '陈嘉怡', business_term: '2020年06月01日至2040年05月31日' },
+      profile: {
+        name: ordinary.name, area: ordinary.area, address: ordinary.address, pos_lat: ordinary.lat, pos_lng: ordinary.lng,
+        start_time: '09:00', end_time: '22:00', avatar: ordinary.avatar,
+        store_images: '/uploads/store/nanshan-1.jpg,/uploads/store/nanshan-2.jpg',
+        contact_name: '陈嘉怡', telephone: ordinary.telephone, contact_phone: '0755-26681234', goods_type_ids: '1,2,4',
+        bank_id: 7, bank_number: '6214830755012345',
+      },
+    });
+  }
+  demo.push({
+    accountId: accounts.pending,
+    status: UNDER_AUDIT,
+    daysAgo: 1,
+    licence: { license_image: '/uploads/licence/gongshu.jpg', company_name: '杭州繁花里花卉工作室', company_sn: '92330105MA2H7XQ21P', legal_person: '周繁', business_term: '2023年09月12日至长期' },
+    profile: {
+      name: '繁花里(拱墅店)', area: 938, address: '浙江省杭州市拱墅区湖墅南路186号', pos_lat: 30.28826, pos_lng: 120.15461,
+      start_time: '08:00', end_time: '20:30', avatar: '/uploads/store/gongshu.jpg',
+      store_images: '/uploads/store/gongshu-1.jpg,/uploads/store/gongshu-2.jpg',
+      contact_name: '周繁', telephone: '13600136004', contact_phone: '0571-85551234', goods_type_ids: '1,3',
+      bank_id: 1, bank_number: '6222021202012345678',
+    },
+  });
+  for (const d of demo) {
+    const [province, city] = regions.chain(d.profile.area);
+    const fields: JoinFields = {
+      ...d.licence,
+      place_of_business: d.profile.address,
+      province: province.id,
+      city: city.id,
+      ...d.profile,
+    };
+    seedJoin(db, d.accountId, d.status, fields, now - d.daysAgo * 86400_000);
+    if (d.status === APPROVED) db.prepare('UPDATE stores SET contact_phone = ? WHERE account_id = ?').run(d.profile.contact_phone, d.accountId);
+  }
+}

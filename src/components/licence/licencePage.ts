@@ -1,0 +1,67 @@
+// The business licence form shared by the licence step of the application and the licence
+// change: the licence picture, uploaded by the store, and five text fields, pre-filled from the
+// application record.
+import { Page } from '../../common/page';
+import { FormState } from '../../common/form';
+import { applicationRecord, licenceRules, LICENCE_FIELDS, type LicenceInfo } from '../../common/application';
+import { pickAndUpload, uploadEnvOf } from '../../common/upload';
+
+export const SAMPLE_LICENCE = '/fernlume/pic/ccimg/yyzz2.png';
+export const CAMERA_ICON = '/fernlume/pic/ccimg/xiangji.png';
+
+export class LicencePage extends Page {
+  isXian = false;
+  modeFrom: { info: LicenceInfo };
+  form = new FormState();
+
+  constructor(ctx: ConstructorParameters<typeof Page>[0]) {
+    super(ctx);
+    this.modeFrom = {
+      info: {
+        license_image: `${this.baseHttp}${SAMPLE_LICENCE}`,
+        company_name: '',
+        company_sn: '',
+        legal_person: '',
+        place_of_business: '',
+        business_term: '',
+      },
+    };
+  }
+
+  onReady(): void {
+    this.form.setRules(licenceRules);
+  }
+
+  getInfoList(): void {
+    this.api.storeStatus({}, (res) => {
+      const record = applicationRecord(res);
+      if (!record) return;
+      for (const field of LICENCE_FIELDS) {
+        const v = record[field];
+        this.modeFrom.info[field] = v === undefined || v === null ? '' : String(v);
+      }
+      this.onRecordFilled();
+    });
+  }
+
+  /** After the record's licence data has been filled in. */
+  protected onRecordFilled(): void {}
+
+  /** The picture area was tapped: picks a picture and uploads the first one picked. */
+  afterRead(): void {
+    void pickAndUpload(uploadEnvOf(this.platform, this.baseHttp), { firstOnly: true }, (url) => {
+      this.modeFrom.info.license_image = url;
+      this.onUploaded(url);
+    });
+  }
+
+  /** After a successful upload of a licence picture. */
+  protected onUploaded(_url: string): void {}
+
+  /** The licence record in the order of its fields. */
+  protected licenceRecord(): LicenceInfo {
+    const out = {} as LicenceInfo;
+    for (const field of LICENCE_FIELDS) out[field] = this.modeFrom.info[field];
+    return out;
+  }
+}

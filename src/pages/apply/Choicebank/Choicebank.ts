@@ -1,0 +1,49 @@
+import { Page } from '../../../common/page';
+
+export interface Bank {
+  id: number | string;
+  name: string;
+  image: string;
+}
+
+/** What a screen that opens the bank chooser offers it: the fields the choice goes into. */
+export interface BankChoiceTarget {
+  bankId: number | string;
+  modeFrom: { info: { bankname: string } };
+}
+
+function isTarget(screen: unknown): screen is BankChoiceTarget {
+  const s = screen as Partial<BankChoiceTarget> | undefined;
+  return !!s && 'bankId' in s && typeof s.modeFrom?.info?.bankname === 'string';
+}
+
+export const CHOICE_DELAY_MS = 300;
+
+/** The list of banks; a tap hands the bank to the screen that opened the chooser. */
+export default class ChoiceBankPage extends Page {
+  bankList: Bank[] = [];
+  private chosen = false;
+
+  override onLoad(): void {
+    this.getBankList();
+  }
+
+  getBankList(): void {
+    this.api.banList({}, (res) => {
+      this.bankList = Array.isArray(res.data) ? res.data : [];
+    });
+  }
+
+  bankClick(id: number | string, name: string): void {
+    if (this.chosen) return;
+    this.chosen = true;
+    this.setTimeout(() => {
+      const below = this.nav.pageBelow(this);
+      if (isTarget(below)) {
+        below.bankId = id;
+        below.modeFrom.info.bankname = name;
+      }
+      void this.nav.navigateBack(1);
+    }, CHOICE_DELAY_MS);
+  }
+}

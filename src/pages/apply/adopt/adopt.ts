@@ -1,0 +1,10 @@
+import { Page } from '../../../common/page';
+
+export const STORE_CENTRE_TAB = '/pages/example/mine/mine';
+
+/** The application has been sent. */
+export default class AdoptPage extends Page {
+  goIndex(): void {
+    void this.nav.switchTab(STORE_CENTRE_TAB);
+  }
+}

@@ -1,0 +1,97 @@
+import { Page } from '../../../common/page';
+import { FormState } from '../../../common/form';
+import {
+  applicationRecord,
+  backToLicenceStep,
+  bankRules,
+  buildApplication,
+  LICENCE_FIELDS,
+  PROFILE_FIELDS,
+  readStepData,
+  STEP_DATA_BROKEN,
+  type StepRecord,
+} from '../../../common/application';
+import { REQUEST_TIMEOUT_MS, type Envelope } from '../../../common/api/request';
+import type { Query } from '../../../platform/types';
+
+export const BANK_CHOOSER = '/pages/apply/Choicebank/Choicebank';
+export const SUBMITTED = '/pages/apply/adopt/adopt';
+
+/** Last step of the application to join: the settlement account, then the submission. */
+export default class BankInfoPage extends Page {
+  data: StepRecord[] = [];
+  faren = '';
+  modeFrom = { info: { bankname: '', number: '' } };
+  bankId: number | string = '';
+  isModify = false;
+  form = new FormState();
+  /** An application is on its way: a second tap sends nothing. */
+  submitting = false;
+  dataBroken = '';
+
+  override onLoad(query: Query): void {
+    this.getInfoList();
+    const reading = readStepData(query.data, [...LICENCE_FIELDS, ...PROFILE_FIELDS]);
+    if (!reading.ok) {
+      this.dataBroken = STEP_DATA_BROKEN;
+      return;
+    }
+    this.data = [reading.record];
+    const name = reading.record.contact_name;
+    this.faren = typeof name === 'string' ? name : '';
+  }
+
+  onReady(): void {
+    this.form.setRules(bankRules);
+  }
+
+  /** Back from the bank chooser: a message left under the bank line no longer holds. */
+  onShow(): void {
+    if (this.form.errors['info.bankname'] && this.modeFrom.info.bankname) this.form.validateField(this.modeFrom, 'info.bankname');
+  }
+
+  getInfoList(): void {
+    this.api.storeStatus({}, (res) => {
+      const record = applicationRecord(res);
+      if (!record) return;
+      this.isModify = true;
+      this.modeFrom.info.bankname = String(record.bank_id_txt ?? '');
+      this.bankId = (record.bank_id as number | string | undefined) ?? '';
+      this.modeFrom.info.number = String(record.bank_number ?? '');
+    });
+  }
+
+  choiceBank(): void {
+    void this.nav.navigateTo(BANK_CHOOSER);
+  }
+
+  backToLicence(): void {
+    backToLicenceStep(this.nav);
+  }
+
+  nextClick(): void {
+    if (this.submitting || this.dataBroken || !this.data.length) return;
+    if (!this.form.validate(this.modeFrom)) return;
+    const record = this.data[0];
+    record.bank_id = this.bankId;
+    record.bank_number = this.modeFrom.info.number;
+    const application = buildApplication(record);
+    this.submitting = true;
+    // No answer at all (no network) never calls back; by the request time-out it has ended.
+    const release = this.setTimeout(() => {
+      this.submitting = false;
+    }, REQUEST_TIMEOUT_MS);
+    const answered = (res: Envelope) => {
+      this.clearTimer(release);
+      this.submitting = false;
+      if (res.code === 1) {
+        void this.nav.reLaunch(SUBMITTED);
+        return;
+      }
+      // Everything typed stays; the backend says what it refused.
+      if (res.code !== 100 && typeof res.msg === 'string' && res.msg) this.ui.showToast({ title: res.msg, icon: 'none' });
+    };
+    if (this.isModify) this.api.modifyApply(application, answered);
+    else this.api.subApply(application, answered);
+  }
+}

@@ -1,0 +1,224 @@
+import { Page } from '../../../common/page';
+import { applyPage, footerText, pageFailed, retryPage, returnToZero, takeNextPage, type LoadStatus } from '../../../common/pagedList';
+import type { Envelope } from '../../../common/api/request';
+import { buildQuery } from '../../../platform/url';
+import { readMonths, type MonthIncome } from '../../../components/incomeChart/incomeChart';
+
+export const BACKGROUND = '/fernlume/pic/ccimg/zichan.png';
+export const SCROLLED_BAR_COLOR = '#FF6875';
+export const DETAIL_ROUTE = '/pages/mine/szdetails/szdetails';
+export const WITHDRAW_ROUTE = '/pages/mine/tixian/tixian';
+/** How far back the month picker reaches. */
+const PICKER_YEARS_BACK = 5;
+
+/** The answer of `userCapital`: money texts as the server formats them. */
+export interface CapitalInfo {
+  balance: string;
+  yesterday_income: string;
+  frozen_amount: string;
+  month_income: string;
+  year_income: string;
+  balance_all: string;
+  /** The last months' income, oldest first; absent on a backend without the chart. */
+  month_list?: MonthIncome[];
+  [field: string]: unknown;
+}
+
+export interface LedgerEntry {
+  id: number | string;
+  scene: number;
+  scene_txt: string;
+  /** 1 money in, 2 money out. */
+  type: number;
+  money: string;
+  create_time: string;
+  status_txt?: string;
+  [field: string]: unknown;
+}
+
+export interface IncomeBox {
+  id: number;
+  num: string;
+  title: string;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The month of an instant on the device's own clock, as sent ("2026-07") and as shown ("2026年07月"). */
+export function monthTexts(ms: number): { time: string; dateTime: string } {
+  const d = new Date(ms);
+  const y = String(d.getFullYear()).padStart(4, '0');
+  const m = pad(d.getMonth() + 1);
+  return { time: `${y}-${m}`, dateTime: `${y}年${m}月` };
+}
+
+/** The balances, the income boxes and chart, and the ledger of one month, page by page. */
+export default class AssetCenterPage extends Page {
+  titleBarHeight = '';
+  statusBarHeight = '';
+  capitalInfo: Partial<CapitalInfo> = {};
+  peiList: IncomeBox[] = [
+    { id: 101, num: '0.00', title: '月收入' },
+    { id: 102, num: '0.00', title: '年收入' },
+    { id: 103, num: '0.00', title: '累计收入' },
+  ];
+  time: string;
+  dateTime: string;
+  date: number;
+  show = false;
+  infoList: LedgerEntry[] = [];
+  pageNum = 1;
+  pageSize = 8;
+  loadstatus: LoadStatus = 'loading';
+  isLoadMore = false;
+  opacityNum = 'transparent';
+
+  /** Answers of list requests older than this one are dropped (another month was chosen). */
+  private listSerial = 0;
+
+  constructor(ctx: ConstructorParameters<typeof Page>[0]) {
+    super(ctx);
+    // The device's clock, like the picker: the first month shown is the one the picker opens on.
+    const now = this.platform.clock.now();
+    this.date = now;
+    const { time, dateTime } = monthTexts(now);
+    this.time = time;
+    this.dateTime = dateTime;
+  }
+
+  override onLoad(): void {
+    this.getHeight();
+    this.getInfo();
+    this.getList();
+  }
+
+  get background(): string {
+    return `${this.baseHttp}${BACKGROUND}`;
+  }
+
+  get footer(): string {
+    return footerText[this.loadstatus];
+  }
+
+  /** The chart's months; empty (no chart) when the answer has none. */
+  get monthList(): MonthIncome[] {
+    return readMonths(this.capitalInfo.month_list);
+  }
+
+  /** The picker's columns for `date`: ["2026", "07"]. */
+  get pickerValue(): string[] {
+    const { time } = monthTexts(this.date);
+    return time.split('-');
+  }
+
+  get pickerMin(): Date {
+    return new Date(new Date(this.platform.clock.now()).getFullYear() - PICKER_YEARS_BACK, 0, 1);
+  }
+
+  get pickerMax(): Date {
+    return new Date(this.platform.clock.now());
+  }
+
+  getInfo(): void {
+    this.api.userCapital({}, (res: Envelope<CapitalInfo>) => {
+      const data = res?.data;
+      if (!data || typeof data !== 'object') return;
+      this.capitalInfo = data;
+      this.peiList[0].num = data.month_income;
+      this.peiList[1].num = data.year_income;
+      this.peiList[2].num = data.balance_all;
+    });
+  }
+
+  getList(): void {
+    // The guard holds while a page is awaited, the first one included.
+    this.isLoadMore = true;
+    const serial = ++this.listSerial;
+    this.api.capitalList(
+      { time: this.time, page: this.pageNum, limit: this.pageSize },
+      (res: Envelope) => {
+        if (serial !== this.listSerial) return;
+        const list = res?.data?.list;
+        // An answer without a list changes neither the list nor the paging state.
+        if (!Array.isArray(list)) return;
+        this.infoList = applyPage(this, this.infoList, list as LedgerEntry[]);
+      },
+      () => {
+        if (serial === this.listSerial) pageFailed(this);
+      },
+    );
+  }
+
+  /** The footer of a page lost on the network was tapped: the same page again. */
+  retryList(): void {
+    if (retryPage(this)) this.getList();
+  }
+
+  onReachBottom(): void {
+    if (takeNextPage(this)) this.getList();
+  }
+
+  onPageScroll({ scrollTop }: { scrollTop: number }): void {
+    this.opacityNum = scrollTop > 0 ? SCROLLED_BAR_COLOR : 'transparent';
+  }
+
+  detailClick(id: LedgerEntry['id'], text: string): void {
+    void this.nav.navigateTo(`${DETAIL_ROUTE}?${buildQuery({ id, text })}`);
+  }
+
+  tixian(): void {
+    void this.nav.navigateTo(WITHDRAW_ROUTE);
+  }
+
+  /** A tap on the month filter. */
+  openPic(): void {
+    this.show = true;
+  }
+
+  /** The picker confirmed: its time in ms, or its selected ["2026", "07"]. */
+  comPic(value: number | readonly string[]): void {
+    const ms = typeof value === 'number' ? value : new Date(Number(value[0]), Number(value[1]) - 1, 1).getTime();
+    if (!Number.isFinite(ms)) return;
+    this.show = false;
+    this.date = ms;
+    const { time, dateTime } = monthTexts(ms);
+    this.time = time;
+    this.dateTime = dateTime;
+    this.huanyuan();
+    this.getList();
+  }
+
+  /** A column of the income chart: that month, as if picked. */
+  chooseMonth(month: string): void {
+    const m = /^(\d{4})-(\d{2})$/.exec(month);
+    if (m) this.comPic([m[1], m[2]]);
+  }
+
+  huanyuan(): void {
+    returnToZero(this);
+    this.listSerial++;
+  }
+
+  cancelPic(): void {
+    this.show = false;
+  }
+
+  closePic(): void {
+    this.show = false;
+  }
+
+  leftGo(): void {
+    void this.nav.navigateBack(1);
+  }
+
+  /** What the entry shows at its right: "+" or "-" and the amount, or nothing for another type. */
+  amountOf(entry: LedgerEntry): string {
+    if (Number(entry.type) === 1) return `+${entry.money}`;
+    if (Number(entry.type) === 2) return `-${entry.money}`;
+    return '';
+  }
+
+  isWithdrawal(entry: LedgerEntry): boolean {
+    return Number(entry.scene) === 4;
+  }
+}

@@ -1,0 +1,55 @@
+import { Page } from '../../../common/page';
+import type { Envelope } from '../../../common/api/request';
+import type { Query } from '../../../platform/types';
+
+/** The answer of `szdetails`: one ledger entry with its order or withdrawal facts. */
+export interface EntryDetail {
+  type: number;
+  money: string;
+  scene: number;
+  create_time: string;
+  info?: { goods_name: string; store_name: string; store_take_time: string; order_no: string };
+  cost_money?: string;
+  bank_name?: string;
+  order_no?: string;
+  status?: number;
+  status_txt?: string;
+  bo_info?: string;
+  [field: string]: unknown;
+}
+
+/** One ledger entry: its amount and, by kind, the order or the withdrawal behind it. */
+export default class SzDetailsPage extends Page {
+  details: Partial<EntryDetail> = {};
+  text = '';
+
+  override onLoad(query: Query): void {
+    this.text = query.text ?? '';
+    this.getDetails(query.id ?? '');
+  }
+
+  getDetails(id: string): void {
+    this.api.szdetails({ id }, (res: Envelope<EntryDetail>) => {
+      const data = res?.data;
+      this.details = data && typeof data === 'object' ? data : {};
+    });
+  }
+
+  /** "+" for money in, "-" for anything else. */
+  get sign(): string {
+    return Number(this.details.type) === 1 ? '+' : '-';
+  }
+
+  get isOrder(): boolean {
+    const scene = Number(this.details.scene);
+    return scene === 1 || scene === 2;
+  }
+
+  get isWithdrawal(): boolean {
+    return Number(this.details.scene) === 4;
+  }
+
+  get showRemark(): boolean {
+    return this.isWithdrawal && Number(this.details.status) === 3;
+  }
+}
