@@ -14,6 +14,7 @@ describe('a list whose pages are lost on the network', () => {
   it.each([
     ['my orders', 'pages/example/order/order', '.order-card'],
     ['the order pool', 'pages/example/index/index', '.pool-card'],
+    ['the goods tab', 'pages/example/goods/goods', '.goods-row'],
   ])('%s, reloaded with the backend out of reach, says so and loads on a tap once it is back', async (_what, route, card) => {
     const { page } = j;
     await page.route('**/api/v1/**', (r) => r.abort('internetdisconnected'));

@@ -213,7 +213,8 @@ export function agreement(ctx: Ctx): Answer {
   return ok(agreements[type as 1 | 2]);
 }
 
-function pictureAddress(origin: string, path: string): string {
+/** A picture path as a complete address under the server's origin (complete ones stay). */
+export function pictureAddress(origin: string, path: string): string {
   return /^https?:\/\//.test(path) ? path : `${origin}${path.startsWith('/') ? '' : '/'}${path}`;
 }
 

@@ -13,6 +13,7 @@ import { catalogue, openPaths } from './catalogue';
 import type { Ctx, Handler } from './context';
 import * as account from './account';
 import * as orders from './orders';
+import * as goods from './goods';
 import * as onboarding from './onboarding';
 import { registerPlaces } from './places';
 import * as riders from './riders';
@@ -149,6 +150,8 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     'store/expressCompany/list': orders.kuaidiList,
     'store/order/delivery_cancel': orders.devCancel,
     'store/order/rob_cancel': orders.cancelOrder,
+    'store/goods/list': goods.goodsList,
+    'store/goods/detail': goods.goodsDetails,
     'store/store/goods_type': onboarding.product2,
     'store/store/bank': onboarding.banList,
     'user/area/get_area_name': onboarding.getssqId,

@@ -226,6 +226,27 @@ CREATE TABLE IF NOT EXISTS wechat_bindings (
   avatar TEXT NOT NULL DEFAULT '',
   bound_at INTEGER NOT NULL
 );
+-- The platform's goods catalogue: code is the SKU, images a JSON array of picture paths, video a
+-- path or ''. A goods item is sold in a city when it has a price there, in fen; the take price
+-- (what the store is paid) stays below the sale price.
+CREATE TABLE IF NOT EXISTS goods (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  category INTEGER NOT NULL,
+  images TEXT NOT NULL,
+  video TEXT NOT NULL DEFAULT '',
+  flower_desc TEXT NOT NULL DEFAULT '',
+  packing_desc TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS goods_prices (
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  city INTEGER NOT NULL,
+  selling_cents INTEGER NOT NULL,
+  settlement_cents INTEGER NOT NULL,
+  PRIMARY KEY (city, goods_id),
+  CHECK (settlement_cents > 0 AND settlement_cents < selling_cents)
+);
 `;
 
 export function openDb(path: string): DB {

@@ -149,7 +149,7 @@ describe('malformed requests', () => {
   });
 
   it('says so for a catalogue endpoint this server does not offer yet', async () => {
-    const { status, answer } = await ts.post('store/goods/list', { page: 1, limit: 7 }, { token });
+    const { status, answer } = await ts.post('store/store/change_sk', { bank_id: 1 }, { token });
     expect(status).toBe(501);
     expect(answer).toEqual({ code: 501, msg: '该功能暂未开放' });
   });

@@ -7,6 +7,7 @@ import { hashPassword } from './account';
 import { DELIVERY_EXPRESS, DELIVERY_OWN_RIDER, DELIVERY_PLATFORM, insertOrder, type GoodsDraft, type LogDraft, type OrderDraft, type OrderState } from './orders';
 import { addDays, cstDate, cstHourMinute } from './util';
 import { seedBanks } from './banks';
+import { seedGoods } from './goods';
 import { seedOnboarding } from './onboarding';
 import { bindRider, poolRider, seedFreeRiders } from './riders';
 import { seedAbnormalReports } from './abnormal';
@@ -381,6 +382,7 @@ export function seedDemo(db: DB, regions: RegionTable, now: number): void {
   const r = makeRng(20261224);
   const run = db.transaction(() => {
     seedBanks(db);
+    seedGoods(db);
     const partnerAcc = createAccount(db, { mobile: demoAccounts.partner.mobile, type_id: 12, store_status: 3, balance_cents: 326850, frozen_cents: 42000 }, now);
     const ordinaryAcc = createAccount(db, { mobile: demoAccounts.ordinary.mobile, type_id: 11, store_status: 3, balance_cents: 158000, frozen_cents: 16000 }, now);
     createAccount(db, { mobile: demoAccounts.password.mobile, type_id: 11, store_status: 0, password: demoAccounts.password.password }, now);

@@ -21,6 +21,8 @@ const types: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
@@ -92,13 +94,48 @@ export function contentType(file: string): string {
   return types[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
+/**
+ * The one byte range a Range header asks for, clipped to the file; null when the header is not a
+ * single satisfiable "bytes=" range (then the whole file is sent, or 416 for a range past the end).
+ */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    // "bytes=-N": the last N bytes.
+    const n = Number(m[2]);
+    if (n === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - n), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size) return 'unsatisfiable';
+  if (end < start) return null;
+  return { start, end };
+}
+
 export function sendFile(reply: FastifyReply, file: string, cacheControl: string, policy = CSP): FastifyReply {
   const type = contentType(file);
+  const size = statSync(file).size;
   reply.header('Content-Type', type);
-  reply.header('Content-Length', statSync(file).size);
   reply.header('Cache-Control', cacheControl);
   reply.header('X-Content-Type-Options', 'nosniff');
   if (type.startsWith('text/html')) reply.header('Content-Security-Policy', policy);
+  // Players ask for byte ranges (a phone's browser will not play a video served without them).
+  reply.header('Accept-Ranges', 'bytes');
+  const range = byteRange(reply.request.headers.range, size);
+  if (range === 'unsatisfiable') {
+    reply.header('Content-Range', `bytes */${size}`);
+    return reply.code(416).type('text/plain; charset=utf-8').send('Range Not Satisfiable');
+  }
+  if (range) {
+    reply.code(206);
+    reply.header('Content-Range', `bytes ${range.start}-${range.end}/${size}`);
+    reply.header('Content-Length', range.end - range.start + 1);
+    return reply.send(createReadStream(file, range));
+  }
+  reply.header('Content-Length', size);
   return reply.send(createReadStream(file));
 }
 

@@ -290,6 +290,83 @@ function goodsPictures(): Picture[] {
         linear('bg', ['#FFF6F2', '#F6E1D8']) + shadow,
       ),
     },
+    g('white-rose', bouquet('#F6F8F6', '#E3EAE4', '#EAF2EC', '#C7D6CB', '#7FA58A', roseCluster('#FFFFFF', '#CFCFCF', 11) + babysBreath(200, 130, 230, 11))),
+    g('blue-rose', bouquet('#F3F6FF', '#DCE4F8', '#1F2A44', '#121A2E', '#C9A46A', roseCluster('#2F5FD0', '#17337A', 11) + babysBreath(200, 120, 220, 5))),
+    g('dried-bouquet', bouquet('#FBF7EF', '#EFE4D0', '#E9DCC4', '#C9B48F', '#8A6A43', [[200, 110], [160, 140], [240, 140], [180, 185], [222, 188]].map(([x, y], i) => petals(x, y, 10, 34, 7, ['#D9B48A', '#C98E7A', '#E8D8B8'][i % 3]) + `<circle cx="${x}" cy="${y}" r="8" fill="#8A6A43"/>`).join('') + babysBreath(200, 150, 240, 9))),
+    {
+      path: 'uploads/goods/flower-box.jpg',
+      width: 400,
+      height: 400,
+      jpeg: true,
+      svg: svg(
+        400,
+        400,
+        `<rect width="400" height="400" fill="url(#bg)"/>
+        <ellipse cx="200" cy="362" rx="120" ry="12" fill="#000" opacity="0.1"/>
+        <ellipse cx="200" cy="300" rx="115" ry="40" fill="#E9C9CF"/>
+        <rect x="85" y="190" width="230" height="110" fill="url(#box)"/>
+        <ellipse cx="200" cy="190" rx="115" ry="40" fill="#F7E3E7"/>
+        <g filter="url(#soft)">${[[150, 170], [200, 160], [250, 170], [175, 200], [225, 200], [120, 195], [280, 195], [200, 132]].map(([x, y], i) => rose(x, y, 27, i % 2 ? '#F58CAB' : '#D3122D', i % 2 ? '#D45A80' : '#8E0A1E')).join('')}</g>
+        <path d="M 85 250 L 315 250" stroke="${RED}" stroke-width="8"/>
+        <path d="M 200 250 q -30 -22 -36 4 q 16 12 36 -4 Z M 200 250 q 30 -22 36 4 q -16 12 -36 -4 Z" fill="${RED}"/>`,
+        linear('bg', ['#FFF8F8', '#F5E3E3']) + linear('box', ['#F2D3D8', '#DDAAB3'], 1, 0) + shadow,
+      ),
+    },
+    {
+      path: 'uploads/goods/opening-basket.jpg',
+      width: 400,
+      height: 400,
+      jpeg: true,
+      svg: svg(
+        400,
+        400,
+        `<rect width="400" height="400" fill="url(#bg)"/>
+        <path d="M 200 210 L 150 385 M 200 210 L 250 385 M 200 210 L 200 385" stroke="#9A6B3A" stroke-width="7"/>
+        <g filter="url(#soft)">${sunflower(200, 70, 20)}${lily(150, 95, 30)}${lily(250, 95, 30)}${[[130, 140], [170, 130], [230, 130], [270, 140], [200, 160], [150, 180], [250, 180]].map(([x, y], i) => rose(x, y, 22, i % 2 ? '#F6A33B' : '#D3122D', i % 2 ? '#A0521B' : '#8E0A1E')).join('')}</g>
+        ${leaf(110, 170, -60)}${leaf(290, 170, 60)}
+        <rect x="120" y="200" width="160" height="26" rx="6" fill="${RED}"/>
+        <text x="200" y="219" font-size="16" text-anchor="middle" fill="#FFFFFF" font-family="Noto Sans CJK SC, sans-serif">开业大吉</text>
+        <path d="M 140 226 L 126 300 M 260 226 L 274 300" stroke="${RED}" stroke-width="10" stroke-linecap="round"/>`,
+        linear('bg', ['#FFFDF4', '#F5EBD2']) + shadow,
+      ),
+    },
+    {
+      path: 'uploads/goods/chocolate-box.jpg',
+      width: 400,
+      height: 400,
+      jpeg: true,
+      svg: svg(
+        400,
+        400,
+        `<rect width="400" height="400" fill="url(#bg)"/>
+        <ellipse cx="200" cy="330" rx="150" ry="14" fill="#000" opacity="0.1"/>
+        <path d="M 200 100 C 120 30 40 110 80 180 C 110 240 180 290 200 320 C 220 290 290 240 320 180 C 360 110 280 30 200 100 Z" fill="url(#box)" filter="url(#soft)"/>
+        ${[[150, 150], [200, 150], [250, 150], [130, 200], [180, 200], [230, 200], [275, 200], [170, 250], [220, 250], [200, 290]].map(([x, y], i) => `<circle cx="${x}" cy="${y}" r="19" fill="#D9B36C"/><circle cx="${x}" cy="${y}" r="15" fill="${i % 3 === 0 ? '#5A3216' : i % 3 === 1 ? '#7A4A24' : '#F3E6D3'}"/>`).join('')}
+        <path d="M 200 100 L 200 60" stroke="${RED}" stroke-width="6"/>
+        <path d="M 200 62 q -34 -26 -40 4 q 18 14 40 -4 Z M 200 62 q 34 -26 40 4 q -18 14 -40 -4 Z" fill="${RED}"/>`,
+        linear('bg', ['#FFF7F0', '#F0DCCB']) + linear('box', ['#B3001B', '#6E0010'], 1, 1) + shadow,
+      ),
+    },
+    {
+      path: 'uploads/goods/candle.jpg',
+      width: 400,
+      height: 400,
+      jpeg: true,
+      svg: svg(
+        400,
+        400,
+        `<rect width="400" height="400" fill="url(#bg)"/>
+        <rect x="0" y="300" width="400" height="100" fill="#E8E2D9"/>
+        <ellipse cx="200" cy="304" rx="90" ry="12" fill="#000" opacity="0.1"/>
+        <rect x="120" y="160" width="160" height="140" rx="14" fill="url(#jar)" filter="url(#soft)"/>
+        <rect x="120" y="200" width="160" height="56" fill="#FFFFFF" opacity="0.85"/>
+        <text x="200" y="236" font-size="20" text-anchor="middle" fill="#6B5A48" font-family="serif">ROSE</text>
+        <path d="M 200 160 L 200 136" stroke="#333" stroke-width="3"/>
+        <path d="M 200 100 Q 214 122 200 138 Q 186 122 200 100 Z" fill="#FFB347"/>
+        ${rose(80, 290, 18, '#F58CAB', '#D45A80')}${leaf(300, 300, 40, '#8FB3A0')}`,
+        linear('bg', ['#FAF6F1', '#EFE6DB']) + linear('jar', ['#E9D8C4', '#CDB79D'], 1, 0) + shadow,
+      ),
+    },
   ];
 }
 

@@ -12,6 +12,8 @@ export interface Shared {
   api: Api;
   util: Util;
   baseHttp: string;
+  /** The messages screen's logo picture (a setting). */
+  logoPicture: string;
   geo: GeoSettings;
   autoPrint: AutoPrint;
 }
@@ -62,6 +64,7 @@ export function registerShared(platform: Platform, settings: Settings): Shared {
     api,
     util,
     baseHttp: settings.baseHttp,
+    logoPicture: settings.logoPicture,
     geo: { amapGeocoderUrl: settings.amapGeocoderUrl, amapKey: settings.amapKey },
     autoPrint,
   };

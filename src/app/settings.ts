@@ -19,9 +19,19 @@ export interface Settings {
   mapTileUrl: string;
   /** The printer search also offers a printer that lives in the page (demo without hardware). */
   virtualPrinter: boolean;
+  /**
+   * Address of the logo on the messages screen: its own picture server when one is set, else the
+   * app's own logo.
+   */
+  logoPicture: string;
   /** WeChat binding offers a demo authorisation page (a plain browser has no WeChat sign-in). */
   demoWeChat: boolean;
 }
+
+/** Path of the logo on the logo's picture server. */
+export const LOGO_PATH = '/fernlume/pic/ccimg/logo.png';
+/** The app's own logo, served with the app. */
+export const APP_LOGO_PATH = '/icons/icon-192.png';
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
 
@@ -41,6 +51,7 @@ export function readSettings(env: Record<string, string | undefined>, origin: st
     amapGeocoderUrl: trimSlash(env.VITE_AMAP_GEOCODER_URL || `${baseHttp}/geo/amap`),
     mapTileUrl: env.VITE_MAP_TILE_URL || '',
     virtualPrinter: (env.VITE_VIRTUAL_PRINTER ?? '1') !== '0',
+    logoPicture: env.VITE_LOGO_PICTURE_HOST ? trimSlash(env.VITE_LOGO_PICTURE_HOST) + LOGO_PATH : trimSlash(origin) + APP_LOGO_PATH,
     demoWeChat: (env.VITE_DEMO_WECHAT ?? '1') !== '0',
   };
 }

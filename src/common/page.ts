@@ -17,6 +17,8 @@ export interface PageContext {
   api: Api;
   util: Util;
   baseHttp: string;
+  /** The messages screen's logo picture, from the settings. */
+  logoPicture?: string;
   geo?: GeoSettings;
   /** The app-wide queue that prints grabbed orders when the store has switched it on. */
   autoPrint: AutoPrint;

@@ -1,0 +1,24 @@
+import { Page } from '../../../common/page';
+import type { Query } from '../../../platform/types';
+
+export interface NewsTab {
+  name: string;
+}
+
+/** The message centre: two tabs over a fixed sample card each; it asks the backend nothing. */
+export default class NewsPage extends Page {
+  readonly list1: readonly NewsTab[] = [{ name: '订单消息' }, { name: '系统消息' }];
+  /** The order messages tab is shown. */
+  orderorXi = true;
+  /** The logo on the order message card, from its own picture server (a setting). */
+  readonly logo: string = this.ctx.logoPicture ?? '';
+
+  override onLoad(_query: Query): void {
+    this.orderorXi = true;
+  }
+
+  click(index: number): void {
+    if (index === 0) this.orderorXi = true;
+    else if (index === 1) this.orderorXi = false;
+  }
+}
