@@ -110,4 +110,34 @@ describe('store centre', () => {
     await page.waitForURL(/login\/login$/);
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
   });
+
+  it('back after switching account never reopens a signed-in screen; signed in, links and back work', async () => {
+    const { page } = j;
+    const top = () => page.locator('.page-frame.is-top').getAttribute('data-route');
+    j.advanceServerClock(61_000); // one code per number a minute
+    await signIn(j, PARTNER);
+    // Signed in: a link opens its screen, and back returns to the screen before it.
+    await page.goto(`${j.base}/#/pages/example/news/news`);
+    await expect.poll(top).toBe('pages/example/news/news');
+    await page.goto(`${j.base}/#/pages/example/mine/mine`);
+    await expect.poll(top).toBe('pages/example/mine/mine');
+    await page.goBack();
+    await expect.poll(top).toBe('pages/example/news/news');
+    await page.goForward();
+    await expect.poll(top).toBe('pages/example/mine/mine');
+
+    await screen(page).getByText('切换账号').tap();
+    await page.getByRole('button', { name: '确定切换' }).tap();
+    await page.waitForURL(/login\/login$/);
+    // The history still holds the signed-in screens: each comes back as the login screen.
+    await page.goBack();
+    await page.waitForTimeout(500);
+    await expect.poll(top).toBe('pages/index/login/login');
+    expect(page.url()).toMatch(/#\/pages\/index\/login\/login$/);
+    await screen(page).getByPlaceholder('点击输入手机号').waitFor();
+    await j.shot('account-back-after-switch');
+    // Registration and the agreement still open without a token.
+    await page.goto(`${j.base}/#/pages/index/xieyi/xieyi?index=1`);
+    await expect.poll(top).toBe('pages/index/xieyi/xieyi');
+  });
 });

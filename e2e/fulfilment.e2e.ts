@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { writeFileSync } from 'node:fs';
-import { PARTNER, SCREENSHOTS, screen, signIn, startJourney, type Journey } from './harness';
+import { carousels, PARTNER, SCREENSHOTS, screen, signIn, startJourney, type Journey } from './harness';
 
 let j: Journey;
 beforeAll(async () => {
@@ -18,9 +18,13 @@ interface Listed {
   delivery_status: string;
 }
 
-/** Runs `act` and returns the orders of the next my-orders answer it causes. */
-async function myOrdersAfter(page: Page, act: () => Promise<unknown>): Promise<Listed[]> {
-  const response = page.waitForResponse((r) => r.url().endsWith('/api/v1/store/order/myOrder'));
+/** Whether a request asked for a list with these fields (the first load of a tab may still be on its way). */
+const asked = (r: Request, path: string, fields: Record<string, unknown>) =>
+  r.url().endsWith(path) && Object.entries(fields).every(([k, v]) => JSON.parse(r.postData() ?? '{}')[k] === v);
+
+/** Runs `act` and returns the orders of the next my-orders answer to a request with `fields`. */
+async function myOrdersAfter(page: Page, act: () => Promise<unknown>, fields: Record<string, unknown> = {}): Promise<Listed[]> {
+  const response = page.waitForResponse((r) => asked(r.request(), '/api/v1/store/order/myOrder', fields));
   await act();
   return ((await (await response).json()).data?.list ?? []) as Listed[];
 }
@@ -35,10 +39,11 @@ describe("a store's working day: grab, print, dispatch", () => {
     await page.locator('.tab-bar').getByText('接单').tap();
     const s = screen(page);
     await s.locator('.pool-card').first().waitFor();
-    const listed = page.waitForResponse((r) => r.url().endsWith('/api/v1/store/order/list'));
+    const listed = page.waitForResponse((r) => asked(r.request(), '/api/v1/store/order/list', { flower_type: 2, page: 1 }));
     await s.locator('.pool-tab', { hasText: '永生花' }).tap();
     await listed;
-    await s.locator('.pool-card').first().waitFor();
+    await s.locator('.pool-card', { hasText: '永生花' }).first().waitFor();
+    await expect.poll(() => s.locator('.pool-card').first().textContent()).toContain('永生花');
     const rob = page.waitForRequest((r) => r.url().endsWith('/api/v1/store/order/rob'));
     await s.locator('.pool-card-grab').first().tap();
     grabbedId = JSON.parse((await rob).postData() ?? '{}').id;
@@ -51,11 +56,15 @@ describe("a store's working day: grab, print, dispatch", () => {
     await page.locator('.tab-bar').getByText('订单').tap();
     const s = screen(page);
     await s.locator('.order-cat').first().waitFor();
-    const orders = await myOrdersAfter(page, () => s.locator('.order-cat', { hasText: '永生花' }).tap());
+    const orders = await myOrdersAfter(page, () => s.locator('.order-cat', { hasText: '永生花' }).tap(), { flower_type: 2, type: 7, page: 1 });
     const mine = orders.find((o) => o.id === grabbedId);
     expect(mine?.delivery_status).toBe('待制作');
     pickupCode = mine!.pickup_code;
     await card(page).waitFor();
+    // A goods line with one picture shows no carousel dot; one with two shows two.
+    const shapes = await carousels(page);
+    expect(shapes.some(([pictures]) => pictures === 1)).toBe(true);
+    for (const [pictures, dots] of shapes) expect(dots).toBe(pictures > 1 ? pictures : 0);
     await card(page).scrollIntoViewIfNeeded();
     await page.waitForTimeout(400); // the strip fades to white once the list is scrolled
     await j.shot('fulfilment-to-make');
@@ -94,7 +103,7 @@ describe("a store's working day: grab, print, dispatch", () => {
     await myOrdersAfter(page, () => s.getByRole('button', { name: '完成' }).tap());
     await page.waitForURL(/pages\/example\/order\/order$/);
     const o = screen(page);
-    const orders = await myOrdersAfter(page, () => o.locator('.order-state', { hasText: '待配送' }).tap());
+    const orders = await myOrdersAfter(page, () => o.locator('.order-state', { hasText: '待配送' }).tap(), { type: 8 });
     expect(orders.find((x) => x.id === grabbedId)?.delivery_status).toBe('待配送');
     await card(page).waitFor();
   });
@@ -134,7 +143,7 @@ describe("a store's working day: grab, print, dispatch", () => {
     await reloaded;
     await page.waitForURL(/pages\/example\/order\/order$/);
     const o = screen(page);
-    const orders = await myOrdersAfter(page, () => o.locator('.order-state', { hasText: '配送中' }).tap());
+    const orders = await myOrdersAfter(page, () => o.locator('.order-state', { hasText: '配送中' }).tap(), { type: 4 });
     expect(orders.find((x) => x.id === grabbedId)?.delivery_status).toBe('配送中');
     await card(page).waitFor();
     await card(page).scrollIntoViewIfNeeded();

@@ -104,3 +104,10 @@ export async function signIn(j: Journey, mobile: string): Promise<void> {
   await s.getByRole('button', { name: '登录' }).tap();
   await page.waitForURL(/pages\/example\/mine\/mine/);
 }
+
+/** Each goods carousel on the top screen: how many pictures it holds and how many dots it shows. */
+export function carousels(page: Page): Promise<Array<[number, number]>> {
+  return screen(page)
+    .locator('.van-swipe')
+    .evaluateAll((swipes) => swipes.map((s) => [s.querySelectorAll('.van-swipe-item').length, s.querySelectorAll('.van-swipe__indicator').length] as [number, number]));
+}

@@ -34,3 +34,35 @@ describe('a list whose pages are lost on the network', () => {
     await expect.poll(() => retry.count()).toBe(0);
   });
 });
+
+describe('what the request layer says of itself', () => {
+  it('with the backend out of reach: "网络开小差了", gone a second after the last try', async () => {
+    const { page } = j;
+    await page.route('**/api/v1/**', (r) => r.abort('internetdisconnected'));
+    await page.goto(`${j.base}/#/pages/example/mine/mine`);
+    await page.reload();
+    const message = page.locator('.van-toast', { hasText: '网络开小差了' });
+    await message.waitFor();
+    await page.waitForTimeout(250); // the toast fades in
+    await j.shot('message-network');
+    await expect.poll(() => message.isVisible(), { timeout: 5000 }).toBe(false);
+    await page.unroute('**/api/v1/**');
+  });
+
+  it('with a sign-in that has expired: "请登录账号"', async () => {
+    const { page } = j;
+    j.advanceServerClock(31 * 86400_000);
+    const token = await page.evaluate(() => localStorage.getItem('token'));
+    const res = await fetch(`${j.base}/api/v1/store/store/user_info`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'shop-site-id': '1', platform: 'app', token: token ?? '' },
+      body: '{}',
+    });
+    expect(((await res.json()) as { code: number }).code).toBe(100);
+    await page.goto(`${j.base}/#/pages/example/mine/mine`);
+    await page.reload();
+    await page.locator('.van-toast', { hasText: '请登录账号' }).waitFor();
+    await page.waitForTimeout(250); // the toast fades in
+    await j.shot('message-signed-out');
+  });
+});

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { PARTNER, screen, signIn, startJourney, type Journey } from './harness';
+import { carousels, PARTNER, screen, signIn, startJourney, type Journey } from './harness';
 
 let j: Journey;
 beforeAll(async () => {
@@ -14,6 +14,38 @@ afterAll(async () => {
 });
 
 const LIST = '/api/v1/store/order/list';
+
+/** The order-list requests sent while `act` runs and for `quietMs` after it. */
+async function listsDuring(page: Page, act: () => Promise<unknown>, quietMs = 1500) {
+  const sent: Record<string, unknown>[] = [];
+  const record = (r: Request) => {
+    if (r.url().endsWith(LIST)) sent.push(JSON.parse(r.postData() ?? '{}'));
+  };
+  page.on('request', record);
+  await act();
+  await page.waitForTimeout(quietMs);
+  page.off('request', record);
+  return sent;
+}
+
+/** Where the first row in view of each region list in view starts, and whether its chosen row shows. */
+function regionLists(page: Page) {
+  return page.locator('.city-select__band').evaluate((band) => {
+    const b = band.getBoundingClientRect();
+    return [...band.querySelectorAll('.city-select__list')]
+      .map((list) => ({ list, r: list.getBoundingClientRect() }))
+      .filter(({ r }) => r.left >= b.left - 1 && r.right <= b.right + 1)
+      .map(({ list, r }) => {
+        const rows = [...list.querySelectorAll('.city-select__row')].map((row) => ({ row, rr: row.getBoundingClientRect() }));
+        const first = rows.find(({ rr }) => rr.bottom > r.top + 1)!;
+        const chosen = rows.find(({ row }) => row.classList.contains('is-chosen'));
+        return {
+          firstRowOffset: Math.round(first.rr.top - r.top),
+          chosenInView: chosen ? chosen.rr.top >= r.top - 1 && chosen.rr.bottom <= r.bottom + 1 : null,
+        };
+      });
+  });
+}
 
 /** Runs `act` and returns the body of the next order-list request it causes, with the answer. */
 async function listAfter(page: Page, act: () => Promise<unknown>) {
@@ -35,6 +67,49 @@ describe('order pool journey', () => {
     expect(await s.locator('.pool-tab').allTextContents()).toEqual(['鲜花', '永生花', '周花', '鲜花周边']);
     await s.getByText('剩余').first().waitFor();
     await j.shot('pool-list');
+    // The seconds count sits at the top edge under the title bar, which covers it: the same
+    // pixels there with the count shown and with it hidden.
+    const count = s.locator('.poll-count');
+    await expect(count.textContent()).resolves.toMatch(/^\d+s$/);
+    const box = (await count.boundingBox())!;
+    expect(box.y).toBeLessThan(20);
+    const clip = { x: box.x, y: box.y, width: Math.max(box.width, 30), height: box.height };
+    const shown = await page.screenshot({ clip });
+    await count.evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'));
+    const hidden = await page.screenshot({ clip });
+    await count.evaluate((el) => ((el as HTMLElement).style.visibility = ''));
+    expect(shown.equals(hidden)).toBe(true);
+    // A goods line with one picture shows no carousel dot.
+    const shapes = await carousels(page);
+    expect(shapes.some(([pictures]) => pictures === 1)).toBe(true);
+    expect(shapes.filter(([pictures, dots]) => pictures === 1 && dots > 0)).toEqual([]);
+  });
+
+  it('a switch of category from the bottom of the list starts the new one at the top and asks for page 1 alone', async () => {
+    const { page } = j;
+    // Enough preserved flowers in the city for more than one page.
+    for (let i = 0; i < 12; i++) {
+      const res = await fetch(`${j.base}/demo/api/new-order`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"flower_type":2}' });
+      expect((await res.json()).code).toBe(1);
+    }
+    const s = screen(page);
+    const frame = page.locator('.page-frame.is-top');
+    const second = page.waitForRequest((r) => r.url().endsWith(LIST) && JSON.parse(r.postData() ?? '{}').page === 2);
+    await frame.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await second;
+    await s.getByText('暂无更多数据').waitFor();
+    await frame.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(300);
+    expect(await frame.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
+    const sent = await listsDuring(page, () => s.locator('.pool-tab', { hasText: '永生花' }).tap());
+    expect(sent).toEqual([{ page: 1, limit: 8, city: 934, area: '', flower_type: 2, province: '' }]);
+    expect(await frame.evaluate((el) => el.scrollTop)).toBe(0);
+    await s.locator('.pool-card').first().waitFor();
+    await j.shot('pool-category-from-bottom');
+    // Back to fresh flowers the same way.
+    await frame.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(500);
+    await listsDuring(page, () => s.locator('.pool-tab', { hasText: '鲜花' }).first().tap(), 800);
   });
 
   it('switches category and narrows it with the region selector', async () => {
@@ -45,8 +120,20 @@ describe('order pool journey', () => {
     await s.locator('.pool-where-region').tap();
     const selector = page.locator('.city-select');
     const row = (label: string) => selector.locator('.city-select__row', { hasText: new RegExp(`^${label}$`) });
-    // opens preselected on the store's district; go back to the provinces and choose again
+    // opens preselected on the store's district, its lists side by side with their rows level
+    await selector.locator('.city-select__row.is-chosen').first().waitFor();
+    await page.waitForTimeout(400);
+    expect(await regionLists(page)).toEqual([
+      { firstRowOffset: 0, chosenInView: true },
+      { firstRowOffset: 0, chosenInView: true },
+    ]);
+    await j.shot('pool-region-selector-opened');
+    // go back to the provinces (浙江省 lies below the first screenful) and choose again
     await selector.getByRole('tab', { name: '浙江省' }).tap();
+    await page.waitForTimeout(400);
+    const provinces = await regionLists(page);
+    expect(provinces.map((l) => l.firstRowOffset)).toEqual([provinces[1].firstRowOffset, 0]);
+    expect(provinces.map((l) => l.chosenInView)).toEqual([true, true]);
     await row('江苏省').tap();
     await row('南京市').tap();
     await j.shot('pool-region-selector');
@@ -107,6 +194,7 @@ describe('order pool journey', () => {
     await d.getByText('立即接单').waitFor();
     await d.getByText('订单号').waitFor();
     await j.shot('pool-detail');
+    for (const [pictures, dots] of await carousels(page)) expect(dots).toBe(pictures > 1 ? pictures : 0);
     const reloaded = await listAfter(page, async () => {
       await d.getByText('立即接单').tap();
       await page.getByText('接单成功').waitFor();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, snapshot, type TestServer } from './testing';
+import { appHeaders, startServer, snapshot, type TestServer } from './testing';
+import { passwordWaitMs } from './account';
 
 let ts: TestServer;
 afterEach(async () => {
@@ -76,26 +77,41 @@ describe('sign-in by SMS code', () => {
     expect(login.code).toBe(1);
   });
 
-  it('kills a code after five wrong guesses, so that it cannot be found by trying', async () => {
+  it.each([
+    [4, { code: 1, msg: '登录成功' }],
+    [5, { code: 2, msg: '验证码错误次数过多，请重新获取' }],
+  ])('after %i wrong guesses the right code answers %j: five kill it, so that it cannot be found by trying', async (guesses, answer) => {
     await ts.call('user/common/smsCode', { mobile: '13900139002' });
     const code = ts.lastCode('13900139002')!;
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) {
-      await ts.call('store/passport/mobilelogin2', { account: '13900139002', captcha: wrong, cid: '' });
+    for (let i = 0; i < guesses; i++) {
+      expect(await ts.call('store/passport/mobilelogin2', { account: '13900139002', captcha: wrong, cid: '' })).toMatchObject({ code: 2, msg: '验证码错误' });
     }
     const late = await ts.call('store/passport/mobilelogin2', { account: '13900139002', captcha: code, cid: '' });
-    expect(late).toMatchObject({ code: 2, msg: '验证码错误次数过多，请重新获取' });
+    expect(late).toMatchObject(answer);
   });
 
   it('sends at most one code per number a minute, counting each number on its own', async () => {
     expect((await ts.call('user/common/smsCode', { mobile: '13800138001' })).code).toBe(1);
     ts.clock.now += 59_999;
     const again = await ts.call('user/common/smsCode', { mobile: '13800138001' });
-    expect(again).toMatchObject({ code: 2, msg: '发送过于频繁，请稍后再试' });
+    expect(again).toMatchObject({ code: 2, msg: '发送过于频繁，请1秒后再试' });
     expect(ts.lines.filter((l) => l.startsWith('SMS code for 13800138001')).length).toBe(1);
     expect((await ts.call('user/common/smsCode', { mobile: '13900139002' })).code).toBe(1);
     ts.clock.now += 1;
     expect((await ts.call('user/common/smsCode', { mobile: '13800138001' })).code).toBe(1);
+  });
+
+  it.each([
+    [1, 60],
+    [20_000, 40],
+    [58_001, 2],
+  ])('refuses a second code %i ms after the first, saying it is %i seconds to wait', async (after, seconds) => {
+    await ts.call('user/common/smsCode', { mobile: '13800138001' });
+    ts.clock.now += after;
+    const before = snapshot(ts);
+    expect(await ts.call('user/common/smsCode', { mobile: '13800138001' })).toEqual({ code: 2, msg: `发送过于频繁，请${seconds}秒后再试` });
+    expect(snapshot(ts)).toBe(before);
   });
 
   it.each(['1380013800', '23800138001', '12800138001', '138001380011', '1380013800a', ''])('refuses the number %j', async (mobile) => {
@@ -172,13 +188,73 @@ describe('password sign-in', () => {
     expect(await ts.call('store/passport/login', { account, password, cid: '' })).toMatchObject({ code: 2, msg: '账号或密码错误' });
   });
 
-  it('locks the number for a while after five wrong passwords', async () => {
-    for (let i = 0; i < 5; i++) await ts.call('store/passport/login', { account: '13700137003', password: 'nope', cid: '' });
-    const locked = await ts.call('store/passport/login', { account: '13700137003', password: 'flower123', cid: '' });
-    expect(locked.code).toBe(2);
-    expect(locked.msg).toContain('密码错误次数过多');
-    ts.clock.now += 15 * 60_000;
-    expect((await ts.call('store/passport/login', { account: '13700137003', password: 'flower123', cid: '' })).code).toBe(1);
+  /** A password sign-in from a given client address (the tests' own requests come from loopback). */
+  const loginFrom = async (address: string, password: string, account = '13700137003') => {
+    const res = await ts.server.app.inject({
+      method: 'POST',
+      url: '/api/v1/store/passport/login',
+      headers: appHeaders,
+      payload: JSON.stringify({ account, password, cid: '' }),
+      remoteAddress: address,
+    });
+    return res.json() as { code: number; msg: string };
+  };
+  /** Wrong passwords one after another, each as soon as the wait before it allows. */
+  const failFrom = async (address: string, times: number) => {
+    for (let i = 0; i < times; i++) {
+      ts.clock.now += passwordWaitMs(i);
+      expect(await loginFrom(address, 'nope')).toMatchObject({ code: 2, msg: '账号或密码错误' });
+    }
+  };
+
+  it.each([
+    [4, 0],
+    [5, 5],
+    [6, 10],
+    [8, 40],
+    [12, 640],
+    [20, 900],
+  ])('after %i wrong passwords from one address, the right one waits %i seconds there', async (failures, seconds) => {
+    await failFrom('10.0.0.1', failures);
+    if (seconds > 0) {
+      ts.clock.now += seconds * 1000 - 1;
+      expect(await loginFrom('10.0.0.1', 'flower123')).toEqual({ code: 2, msg: `密码错误次数过多，请1秒后再试或使用验证码登录` });
+      ts.clock.now += 1;
+    }
+    expect((await loginFrom('10.0.0.1', 'flower123')).code).toBe(1);
+    // A sign-in clears the count.
+    await failFrom('10.0.0.1', 4);
+    expect((await loginFrom('10.0.0.1', 'flower123')).code).toBe(1);
+  });
+
+  it('says how long to wait, and does not test the password while the wait runs', async () => {
+    await failFrom('10.0.0.1', 5);
+    expect(await loginFrom('10.0.0.1', 'flower123')).toEqual({ code: 2, msg: '密码错误次数过多，请5秒后再试或使用验证码登录' });
+    ts.clock.now += 2_000;
+    expect(await loginFrom('10.0.0.1', 'nope')).toEqual({ code: 2, msg: '密码错误次数过多，请3秒后再试或使用验证码登录' });
+    ts.clock.now += 3_000;
+    // The refused tries did not count: the next failure is the sixth, which waits 10 s.
+    await failFrom('10.0.0.1', 1);
+    expect((await loginFrom('10.0.0.1', 'flower123')).msg).toBe('密码错误次数过多，请10秒后再试或使用验证码登录');
+  });
+
+  it('keeps the owner out of nobody else’s failures: another address and SMS sign-in work at once', async () => {
+    await failFrom('203.0.113.9', 20);
+    expect((await loginFrom('203.0.113.9', 'flower123')).code).toBe(2);
+    expect((await loginFrom('10.0.0.1', 'flower123')).code).toBe(1);
+    // Failures for one number cost nothing for another from the same address.
+    ts.server.db.prepare('UPDATE accounts SET password_hash = (SELECT password_hash FROM accounts WHERE mobile = ?) WHERE mobile = ?').run('13700137003', '13800138001');
+    expect((await loginFrom('203.0.113.9', 'flower123', '13800138001')).code).toBe(1);
+    await ts.call('user/common/smsCode', { mobile: '13700137003' });
+    const sms = await ts.call('store/passport/mobilelogin2', { account: '13700137003', captcha: ts.lastCode('13700137003'), cid: '' });
+    expect(sms.code).toBe(1);
+  });
+
+  it('forgets failures after an hour without one', async () => {
+    await failFrom('10.0.0.1', 12);
+    ts.clock.now += 60 * 60_000;
+    await failFrom('10.0.0.1', 4);
+    expect((await loginFrom('10.0.0.1', 'flower123')).code).toBe(1);
   });
 });
 

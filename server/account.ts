@@ -10,8 +10,13 @@ const CODE_TTL_MS = 5 * 60_000;
 const CODE_INTERVAL_MS = 60_000;
 const CODE_MAX_FAILURES = 5;
 const TOKEN_TTL_MS = 30 * 86400_000;
-const PASSWORD_MAX_FAILURES = 5;
-const PASSWORD_LOCK_MS = 15 * 60_000;
+/** Wrong passwords from one address for one number that cost no waiting. */
+const PASSWORD_FREE_FAILURES = 4;
+/** The wait after the first failure beyond those; it doubles with each further one. */
+const PASSWORD_FIRST_WAIT_MS = 5_000;
+const PASSWORD_MAX_WAIT_MS = 15 * 60_000;
+/** Failures are forgotten after this long without a new one. */
+const PASSWORD_MEMORY_MS = 60 * 60_000;
 
 // ---------------------------------------------------------------- passwords and tokens
 
@@ -77,7 +82,11 @@ export function sendCode(ctx: Ctx, mobile: string, purpose: CodePurpose): void {
   const last = ctx.db
     .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
     .get(mobile, purpose) as { created_at: number } | undefined;
-  if (last && ctx.now - last.created_at < CODE_INTERVAL_MS) throw new Refusal('发送过于频繁，请稍后再试');
+  if (last && ctx.now - last.created_at < CODE_INTERVAL_MS) {
+    // The user may have reloaded and lost the countdown: say how long is left.
+    const seconds = Math.ceil((CODE_INTERVAL_MS - (ctx.now - last.created_at)) / 1000);
+    throw new Refusal(`发送过于频繁，请${seconds}秒后再试`);
+  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db
     .prepare('INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at, purpose) VALUES (?, ?, ?, ?, ?)')
@@ -157,26 +166,43 @@ export function msgLogin(ctx: Ctx): Answer {
   return ok(issueToken(ctx.db, account, ctx.now), '登录成功');
 }
 
+/** How long a client must wait before its next password try after `failures` wrong ones. */
+export function passwordWaitMs(failures: number): number {
+  if (failures <= PASSWORD_FREE_FAILURES) return 0;
+  return Math.min(PASSWORD_MAX_WAIT_MS, PASSWORD_FIRST_WAIT_MS * 2 ** (failures - PASSWORD_FREE_FAILURES - 1));
+}
+
 export function makePwdLogin() {
-  // Failed password attempts per number, kept in memory: a lock only has to outlive minutes.
-  const failures = new Map<string, { count: number; since: number }>();
+  // Wrong passwords per number and client address, kept in memory. Guessing from one address
+  // slows down as failures grow; nobody can lock the owner out from elsewhere, and SMS sign-in
+  // is never held up by them.
+  const failures = new Map<string, { count: number; last: number }>();
+  const forgetOld = (now: number) => {
+    for (const [key, f] of failures) if (now - f.last >= PASSWORD_MEMORY_MS) failures.delete(key);
+  };
   return function pwdLogin(ctx: Ctx): Answer {
     const mobile = readMobile(ctx, 'account');
     const password = requireText(ctx.body, 'password', '密码');
-    optionalText(ctx.body, 'cid', '设备标识');
+    const cid = optionalText(ctx.body, 'cid', '设备标识');
     if (!password) throw new Refusal('请输入密码');
-    const f = failures.get(mobile);
-    if (f && f.count >= PASSWORD_MAX_FAILURES && ctx.now - f.since < PASSWORD_LOCK_MS) {
-      throw new Refusal('密码错误次数过多，请15分钟后再试或使用验证码登录');
+    const key = `${mobile} ${ctx.ip}`;
+    let f = failures.get(key);
+    if (f && ctx.now - f.last >= PASSWORD_MEMORY_MS) {
+      failures.delete(key);
+      f = undefined;
+    }
+    const readyAt = f ? f.last + passwordWaitMs(f.count) : 0;
+    if (ctx.now < readyAt) {
+      // Not even checked: the wait is what makes guessing slow.
+      throw new Refusal(`密码错误次数过多，请${Math.ceil((readyAt - ctx.now) / 1000)}秒后再试或使用验证码登录`);
     }
     const account = accountByMobile(ctx.db, mobile);
     if (!account || !verifyPassword(password, account.password_hash)) {
-      const fresh = !f || ctx.now - f.since >= PASSWORD_LOCK_MS;
-      failures.set(mobile, fresh ? { count: 1, since: ctx.now } : { count: f.count + 1, since: f.since });
+      if (failures.size >= 10_000) forgetOld(ctx.now);
+      failures.set(key, { count: (f?.count ?? 0) + 1, last: ctx.now });
       throw new Refusal('账号或密码错误');
     }
-    failures.delete(mobile);
-    const cid = optionalText(ctx.body, 'cid', '设备标识');
+    failures.delete(key);
     if (cid) ctx.db.prepare('UPDATE accounts SET cid = ? WHERE id = ?').run(cid, account.id);
     return ok(issueToken(ctx.db, account, ctx.now), '登录成功');
   };

@@ -2,6 +2,8 @@
 // server pictures, the built app, two reverse geocoders and a demo control, on one address.
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -57,6 +59,54 @@ export interface StandInServer {
 export const publicDir = fileURLToPath(new URL('./public', import.meta.url));
 
 const envelope = (code: number, msg: string) => ({ code, msg });
+
+/** How much of an oversized body is still read (and dropped) so that its 413 reaches the client. */
+const OVERSIZE_DRAIN_BYTES = 16 * 1024 * 1024;
+const OVERSIZE_DRAIN_MS = 15_000;
+
+/**
+ * A client that sends its whole body before reading the answer sees its connection reset when
+ * the server closes the socket under it, and never reads the 413. So the rest of an oversized
+ * body is read and dropped, up to a bound, and the connection is left open for the answer.
+ */
+function drainOversizedBody(req: IncomingMessage): boolean {
+  if (req.complete) return false;
+  // Far too large to be worth reading: the answer goes out and the connection closes.
+  if (Number(req.headers['content-length']) > OVERSIZE_DRAIN_BYTES) return false;
+  let left = OVERSIZE_DRAIN_BYTES;
+  const timer = setTimeout(() => req.socket.destroy(), OVERSIZE_DRAIN_MS);
+  timer.unref();
+  const onData = (chunk: Buffer) => {
+    left -= chunk.length;
+    if (left < 0) req.socket.destroy();
+  };
+  req.on('data', onData);
+  req.once('end', () => {
+    clearTimeout(timer);
+    req.off('data', onData);
+  });
+  req.socket.once('close', () => clearTimeout(timer));
+  return true;
+}
+
+/** Requests the HTTP parser turned away (no request object exists): an envelope, then close. */
+function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, msg] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, '请求头过大']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, '请求超时']
+        : [400, '请求格式不正确'];
+  const body = JSON.stringify(envelope(status, msg));
+  if (socket.writable) {
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  setTimeout(() => socket.destroy(), 1000).unref();
+}
 
 export function createServer(options: ServerOptions = {}): StandInServer {
   const now = options.now ?? Date.now;
@@ -140,7 +190,18 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   const known = new Set(catalogue);
 
   // Closing drops open connections too, so that a test or Ctrl-C never waits on a client.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    clientErrorHandler: answerClientError,
+    // A path that does not decode, say: the framework's own answer would not be an envelope.
+    frameworkErrors: (_err, req, res) => {
+      const reply = res as FastifyReply;
+      if (req.url.startsWith('/api')) return reply.code(400).header('Cache-Control', 'no-store').send(envelope(400, '请求地址不正确'));
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
+    },
+  });
   // Bodies arrive as text whatever their declared type, so that a malformed one can be
   // answered with an envelope instead of the framework's own error.
   app.removeAllContentTypeParsers();
@@ -178,7 +239,7 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     const handler = handlers[path];
     if (!handler) return reply.code(501).send(envelope(501, '该功能暂未开放'));
     const origin = originOf(req.host, req.protocol);
-    const ctx: Ctx = { db, body, now: t, origin, regions, log, account: signedIn };
+    const ctx: Ctx = { db, body, now: t, origin, regions, log, ip: req.ip, account: signedIn };
     try {
       // One transaction per request: a refusal half-way leaves nothing behind.
       return reply.send(db.transaction(() => handler(ctx))());
@@ -226,6 +287,8 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) log(`error on ${req.url}: ${err.message ?? String(err)}`);
+    // The framework asks to close at once, while the client may still be sending.
+    if (status === 413 && drainOversizedBody(req.raw)) reply.removeHeader('connection');
     if (!req.url.startsWith('/api')) return reply.code(status).type('text/plain; charset=utf-8').send(status === 413 ? 'Payload Too Large' : 'Error');
     const msg = status === 413 ? '请求内容过大' : status < 500 ? '请求不正确' : '服务器开小差了，请稍后再试';
     return reply.code(status).send(envelope(status, msg));

@@ -250,7 +250,7 @@ describe('the audit of a change', () => {
 
   it.each([
     ['no number', {}, 400, '请填写门店的手机号'],
-    ['a number that is not one', { mobile: '12345' }, 400, '请填写门店的手机号'],
+    ['a number that is not one', { mobile: '12345' }, 400, '手机号码不正确'],
     ['a store with nothing under audit', { mobile: '13700137003' }, 200, '13700137003 暂无待审核的申请'],
   ])('answers %s with a clear msg and changes nothing', async (_n, body, status, msg) => {
     const before = snapshot(ts);

@@ -40,6 +40,8 @@ export interface Ctx {
   origin: string;
   regions: RegionTable;
   log: (line: string) => void;
+  /** The client's address as this server sees it. */
+  ip: string;
   /** Present on the token paths: the signed-in account. */
   account?: AccountRow;
 }

@@ -412,7 +412,7 @@ describe('codes carry their purpose', () => {
     const code = await withdrawCode();
     expect(await ts.call('store/passport/mobilelogin2', { account: store.mobile, captcha: code, cid: '' })).toMatchObject({ code: 2, msg: '验证码错误' });
     expect(await withdraw('100', signInCode)).toEqual({ code: 2, msg: '验证码错误' });
-    expect(await call('store/userCapital/send_code_telephone', {})).toEqual({ code: 2, msg: '发送过于频繁，请稍后再试' });
+    expect(await call('store/userCapital/send_code_telephone', {})).toEqual({ code: 2, msg: '发送过于频繁，请60秒后再试' });
     expect((await ts.call('store/passport/mobilelogin2', { account: store.mobile, captcha: signInCode, cid: '' })).code).toBe(1);
   });
 

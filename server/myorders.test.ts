@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addOrder, addStore, snapshot, startServer, type FixtureStore, type TestServer } from './testing';
+import { errandFeeCents, errandFeeForKm, type OrderRow } from './orders';
+import { storeOf } from './context';
+import { distanceKm } from './regions';
+import { yuan } from './util';
 
 let ts: TestServer;
 let west: FixtureStore;
@@ -128,6 +132,31 @@ describe('platform rider', () => {
     expect(((await none.json()) as { code: number }).code).toBe(2);
   });
 
+  it.each([
+    [0, '8.00'],
+    [2.9, '8.00'],
+    [3, '8.00'],
+    [3.1, '8.00'],
+    [3.2, '8.50'],
+    [3.5, '9.00'],
+    [4, '10.00'],
+    [5.3, '12.50'],
+    [10, '22.00'],
+    [12.75, '27.50'],
+  ])('charges a trip of %f km %s yuan', (km, fee) => {
+    expect(yuan(errandFeeForKm(km))).toBe(fee);
+  });
+
+  it('quotes the fee of the trip from the store to the order', async () => {
+    const id = addOrder(ts, { district: 942, state: 'waiting', store: west });
+    const order = ts.server.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
+    const store = storeOf(ts.server.db, west.accountId)!;
+    const km = distanceKm(store.lat, store.lng, order.lat, order.lng);
+    expect(km).toBeGreaterThan(3);
+    expect(errandFeeCents(store, order)).toBe(errandFeeForKm(km));
+    expect((await act('delivery_see', { id })).data).toBe(yuan(errandFeeForKm(km)));
+  });
+
   it('has nothing to call off for an order sent otherwise', async () => {
     const id = addOrder(ts, { district: 939, state: 'waiting', store: west });
     expect((await act('delivery_cancel', { id })).code).toBe(2);
@@ -153,12 +182,19 @@ describe('cancelling a grab', () => {
   });
 
   it.each([
-    ['a weekly-flower order', { flower_type: 3, state: 'making' as const }, '周花订单不能取消接单'],
-    ['an order on its way', { state: 'delivering' as const }, '订单已发货或已结束，不能取消接单'],
-    ['a delivered order', { state: 'done' as const }, '订单已发货或已结束，不能取消接单'],
-  ])('refuses for %s', async (_case, o, msg) => {
+    ['an order to make (待制作)', { state: 'making' as const }, { code: 1, msg: '已取消接单' }],
+    ['an order waiting for dispatch (待配送)', { state: 'waiting' as const }, { code: 1, msg: '已取消接单' }],
+    ['an order waiting for its rider (待取货)', { state: 'pickup' as const }, { code: 2, msg: '订单已发货或已结束，不能取消接单' }],
+    ['an order on its way', { state: 'delivering' as const }, { code: 2, msg: '订单已发货或已结束，不能取消接单' }],
+    ['a delivered order', { state: 'done' as const }, { code: 2, msg: '订单已发货或已结束，不能取消接单' }],
+    ['a weekly-flower order', { flower_type: 3, state: 'making' as const }, { code: 2, msg: '周花订单不能取消接单' }],
+  ])('cancels or refuses for %s', async (_case, o, answer) => {
     const id = addOrder(ts, { district: 939, store: west, ...o });
-    expect(await act('rob_cancel', { id })).toMatchObject({ code: 2, msg });
+    const before = snapshot(ts);
+    expect(await act('rob_cancel', { id })).toMatchObject(answer);
+    const row = ts.server.db.prepare('SELECT state, store_id FROM orders WHERE id = ?').get(id);
+    if (answer.code === 1) expect(row).toEqual({ state: 'pool', store_id: null });
+    else expect(snapshot(ts)).toBe(before);
   });
 });
 

@@ -176,10 +176,14 @@ export function newPickupCode(db: DB, storeId: number): string {
   }
 }
 
-/** The errand fee of a platform rider for this trip, rounded to half a yuan. */
-export function errandFeeCents(store: StoreRow, order: OrderRow): number {
-  const km = distanceKm(store.lat, store.lng, order.lat, order.lng);
+/** A platform rider's fee for a trip: 8 yuan up to 3 km, 2 yuan per km beyond, to half a yuan. */
+export function errandFeeForKm(km: number): number {
   return Math.round((800 + 200 * Math.max(0, km - 3)) / 50) * 50;
+}
+
+/** The errand fee of a platform rider for this trip. */
+export function errandFeeCents(store: StoreRow, order: OrderRow): number {
+  return errandFeeForKm(distanceKm(store.lat, store.lng, order.lat, order.lng));
 }
 
 // ---------------------------------------------------------------- records

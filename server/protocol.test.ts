@@ -2,8 +2,18 @@ import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appHeaders, rawGet, snapshot, startServer, type TestServer } from './testing';
+import { appHeaders, rawExchange, rawGet, snapshot, startServer, type TestServer } from './testing';
 import { catalogue } from './catalogue';
+
+/** A body in chunks of 64 KB, as chunked transfer encoding sends it. */
+function chunked(text: string): string {
+  const parts: string[] = [];
+  for (let at = 0; at < text.length; at += 65536) {
+    const piece = text.slice(at, at + 65536);
+    parts.push(`${Buffer.byteLength(piece).toString(16)}\r\n${piece}\r\n`);
+  }
+  return parts.join('') + '0\r\n\r\n';
+}
 
 let ts: TestServer;
 let token: string;
@@ -123,6 +133,29 @@ describe('malformed requests', () => {
       if (status === 501 || status >= 500 || typeof answer.code !== 'number') unanswered.push(`${path}: ${status} ${answer.msg}`);
     }
     expect(unanswered).toEqual([]);
+  });
+
+  const head = (path: string, extra = '', length?: number) =>
+    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nshop-site-id: 1\r\nplatform: app\r\ntoken: ${token}\r\n` +
+    `${extra}${length === undefined ? '' : `Content-Length: ${length}\r\n`}\r\n`;
+  const body = (bytes: number) => `{"id":1,"pad":"${'x'.repeat(bytes - 17)}"}`;
+
+  it.each([
+    ['a header of 100 KB', head('/api/v1/store/order/rob', `X-Pad: ${'a'.repeat(100_000)}\r\n`, 8) + '{"id":1}', 431, '请求头过大'],
+    ['an overlong UTF-8 sequence in the path', head('/api/v1/store/order/%C0%AF', '', 8) + '{"id":1}', 400, '请求地址不正确'],
+    ['a path that does not decode', head('/api/v1/store/%E0%A4%A', '', 8) + '{"id":1}', 400, '请求地址不正确'],
+    ['a length that is not a number', head('/api/v1/store/order/rob', 'Content-Length: eight\r\n') + '{"id":1}', 400, '请求格式不正确'],
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400, '请求格式不正确'],
+    ['a body of 1.1 MB', head('/api/v1/store/order/rob', '', 1_100_000) + body(1_100_000), 413, '请求内容过大'],
+    ['a body of 3.6 MB', head('/api/v1/store/order/rob', '', 3_600_000) + body(3_600_000), 413, '请求内容过大'],
+    ['a body of 8 MB sent in chunks', head('/api/v1/store/order/rob', 'Transfer-Encoding: chunked\r\n') + chunked(body(8_000_000)), 413, '请求内容过大'],
+  ])('answers %s with its envelope, which reaches a client still sending', async (_case, request, status, msg) => {
+    const before = snapshot(ts);
+    const res = await rawExchange(ts.base, request);
+    expect(res).toMatchObject({ status, body: JSON.stringify({ code: status, msg }), sendError: undefined });
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(snapshot(ts)).toBe(before);
   });
 });
 

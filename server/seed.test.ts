@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from './app';
-import { rawGet, startServer, T0, type TestServer } from './testing';
+import { rawGet, snapshot, startServer, T0, type TestServer } from './testing';
 
 let ts: TestServer;
 beforeAll(async () => {
@@ -63,9 +63,6 @@ describe('demo data', () => {
       if (a.data.list.length < 8) break;
     }
     for (const s of ['待制作/0', '待配送/0', '待取货/12', '配送中/11', '配送中/10', '已完成/11']) expect(statuses).toContain(s);
-    const counts = await ts.call('store/order/orderCounts', {}, token);
-    expect(counts.waiting).toBeGreaterThan(0);
-    expect(counts.total_orders).toBeGreaterThan(10);
   });
 
   it('has abnormal orders in the partner’s city', async () => {
@@ -140,6 +137,34 @@ describe('demo data', () => {
   });
 });
 
+describe('store centre counters of the two demo stores', () => {
+  let fresh: TestServer;
+  beforeAll(async () => {
+    fresh = await startServer();
+  });
+  afterAll(async () => {
+    await fresh.close();
+  });
+
+  const counters = async (token: string) => {
+    const { today, tomorrow, waiting, total_orders } = await fresh.call('store/order/orderCounts', {}, token);
+    return { today, tomorrow, waiting, total_orders };
+  };
+
+  it('counts each store from its own orders, and a grab only for the store that made it', async () => {
+    const partner = await fresh.signIn('13800138001');
+    const ordinary = await fresh.signIn('13900139002');
+    // At 10:00 on the seeding day: today and tomorrow count the orders not yet sent that are due then.
+    expect([await counters(partner), await counters(ordinary)]).toEqual([
+      { today: 4, tomorrow: 3, waiting: 4, total_orders: 15 },
+      { today: 1, tomorrow: 2, waiting: 2, total_orders: 12 },
+    ]);
+    const pool = await fresh.call('store/order/list', { page: 1, limit: 8, city: 1988, area: '', province: '', flower_type: 1 }, ordinary);
+    expect((await fresh.call('store/order/rob', { id: pool.data.list[0].id }, ordinary)).code).toBe(1);
+    expect([(await counters(partner)).total_orders, (await counters(ordinary)).total_orders]).toEqual([15, 13]);
+  });
+});
+
 describe('demo control', () => {
   const demo = (path: string, body: unknown, type = 'application/json') =>
     fetch(`${ts.base}/demo/api/${path}`, { method: 'POST', headers: { 'content-type': type }, body: JSON.stringify(body) }).then(async (r) => ({
@@ -166,13 +191,34 @@ describe('demo control', () => {
   });
 
   it.each([
-    ['a category out of range', 'new-order', { flower_type: 9 }, 'application/json'],
-    ['a district instead of a city', 'new-order', { city: 939 }, 'application/json'],
-    ['a form post from another page', 'new-order', {}, 'text/plain'],
-  ])('refuses %s, changing nothing', async (_case, path, body, type) => {
-    const before = ts.server.db.prepare('SELECT COUNT(*) AS n FROM orders').get();
-    expect((await demo(path, body, type)).status).toBe(400);
-    expect(ts.server.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(before);
+    ['a category out of range', 'new-order', { flower_type: 9 }, 'application/json', '商品分类须为 1 到 4'],
+    ['a category that is not whole', 'new-order', { flower_type: 2.5 }, 'application/json', '商品分类须为 1 到 4'],
+    ['a category of the wrong type', 'new-order', { flower_type: true }, 'application/json', '商品分类须为 1 到 4'],
+    ['a category in a list', 'new-order', { flower_type: [2] }, 'application/json', '商品分类须为 1 到 4'],
+    ['a category with trailing text', 'new-order', { flower_type: '2abc' }, 'application/json', '商品分类须为 1 到 4'],
+    ['no category (null)', 'new-order', { flower_type: null }, 'application/json', '商品分类须为 1 到 4'],
+    ['a district instead of a city', 'new-order', { city: 939 }, 'application/json', '城市须为地级市编号'],
+    ['a city in a list', 'new-order', { city: [1988] }, 'application/json', '城市须为地级市编号'],
+    ['a city of the wrong type', 'new-order', { city: true }, 'application/json', '城市须为地级市编号'],
+    ['an unknown field', 'new-order', { flower_type: 1, citty: 1988 }, 'application/json', '不支持的字段：citty'],
+    ['a __proto__ field', 'new-order', JSON.parse('{"__proto__": {"flower_type": 3}}'), 'application/json', '不支持的字段：__proto__'],
+    ['a form post from another page', 'new-order', {}, 'text/plain', '请求内容须为 JSON 对象'],
+    ['a field for a pickup, which takes none', 'rider-pickup', { id: 5 }, 'application/json', '不支持的字段：id'],
+    ['a mobile number of the wrong type', 'approve', { mobile: 13600136004 }, 'application/json', '手机号须为 11 位数字的文本'],
+    ['a mobile of another kind', 'approve', { mobile: true }, 'application/json', '手机号须为 11 位数字的文本'],
+    ['a mobile of blanks', 'approve', { mobile: '   ' }, 'application/json', '手机号码不正确'],
+    ['a malformed mobile', 'approve', { mobile: '1360013600' }, 'application/json', '手机号码不正确'],
+    ['a misspelt mobile field', 'approve', { moblie: '13600136004' }, 'application/json', '不支持的字段：moblie'],
+    ['a rejection of the wrong number type', 'reject', { mobile: 13600136004, reason: '资料不全' }, 'application/json', '手机号须为 11 位数字的文本'],
+    ['a rejection reason that is not text', 'reject', { reason: ['资料不全'] }, 'application/json', '驳回原因须为文本'],
+    ['a rejection reason of blanks', 'reject', { reason: '   ' }, 'application/json', '请填写驳回原因'],
+    ['a refused withdrawal with a remark that is not text', 'refuse-withdrawal', { remark: 5 }, 'application/json', '驳回原因须为文本'],
+    ['a field for a settlement, which takes none', 'settle-order', { id: 1 }, 'application/json', '不支持的字段：id'],
+    ['a field for a pay-out, which takes none', 'pay-out', { all: true }, 'application/json', '不支持的字段：all'],
+  ])('refuses %s with 400 and its reason, changing nothing', async (_case, path, body, type, msg) => {
+    const before = snapshot(ts);
+    expect(await demo(path, body, type)).toEqual({ status: 400, answer: { code: 400, msg } });
+    expect(snapshot(ts)).toBe(before);
   });
 
   it('approves the one pending application, then has none left', async () => {

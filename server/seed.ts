@@ -291,12 +291,28 @@ interface OwnPlan {
   source?: number;
 }
 
-/** Each demo store's own orders, at least one in every state. */
-function ownPlans(now: number): OwnPlan[] {
+/** Each demo store's own orders, at least one in every state; the two stores hold different sets. */
+function ownPlans(now: number, store: 'partner' | 'ordinary'): OwnPlan[] {
   // Minutes left of today (China time), so that "today" orders stay today.
   const endOfToday = Date.parse(`${addDays(cstDate(now), 1)}T00:00:00+08:00`) - 5 * 60_000;
   const today = (mins: number) => Math.max(10, Math.min(mins, Math.floor((endOfToday - now) / 60_000)));
   const dayStart = (n: number) => Math.floor((Date.parse(`${addDays(cstDate(now), n)}T00:00:00+08:00`) - now) / 60_000);
+  if (store === 'ordinary') {
+    return [
+      { state: 'making', category: 1, dueIn: today(240) },
+      { state: 'making', category: 4, dueIn: dayStart(1) + 16 * 60 },
+      { state: 'making', category: 2, dueIn: dayStart(2) + 11 * 60 },
+      { state: 'waiting', category: 1, dueIn: dayStart(1) + 12 * 60 },
+      { state: 'waiting', category: 3, dueIn: dayStart(3) + 10 * 60 },
+      { state: 'pickup', category: 1, dueIn: today(100), delivery: DELIVERY_PLATFORM },
+      { state: 'delivering', category: 1, dueIn: today(45), delivery: DELIVERY_OWN_RIDER },
+      { state: 'delivering', category: 4, dueIn: dayStart(1) + 15 * 60, delivery: DELIVERY_EXPRESS },
+      { state: 'done', category: 1, dueIn: dayStart(0) - 4 * 60, delivery: DELIVERY_OWN_RIDER },
+      { state: 'done', category: 2, dueIn: dayStart(-3) - 6 * 60, delivery: DELIVERY_EXPRESS },
+      { state: 'done', category: 1, dueIn: dayStart(-1) - 7 * 60, delivery: DELIVERY_PLATFORM },
+      { state: 'cancelled', category: 2, dueIn: dayStart(0) - 2 * 60 },
+    ];
+  }
   return [
     { state: 'making', category: 1, dueIn: today(180) },
     { state: 'making', category: 2, dueIn: dayStart(1) + 11 * 60 },
@@ -410,8 +426,8 @@ export function seedDemo(db: DB, regions: RegionTable, now: number): void {
 
     let code = 318200;
     const nextCode = () => String((code += between(r, 7, 97)));
-    for (const p of ownPlans(now)) ownOrder(r, db, regions, now, partner, pick(r, [939, 939, 938, 940, 935]), p, nextCode());
-    for (const p of ownPlans(now)) ownOrder(r, db, regions, now, ordinary, pick(r, [1991, 1991, 1990, 1992]), p, nextCode());
+    for (const p of ownPlans(now, 'partner')) ownOrder(r, db, regions, now, partner, pick(r, [939, 939, 938, 940, 935]), p, nextCode());
+    for (const p of ownPlans(now, 'ordinary')) ownOrder(r, db, regions, now, ordinary, pick(r, [1991, 1991, 1990, 1992]), p, nextCode());
 
     // Abnormal orders of the partner's city: two nobody took in time, two a shop has
     // trouble making, one whose delivery went wrong.

@@ -1,6 +1,7 @@
 // Helpers for the server's tests: a server on a random loopback port with an in-memory
 // database, a clock the test moves, and the SMS line read back from the log.
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { createServer, type ServerOptions, type StandInServer } from './app';
 import { insertOrder, type OrderState } from './orders';
 import { loadRegions } from './regions';
@@ -80,6 +81,69 @@ export function rawGet(
     });
     req.on('error', reject);
     req.end();
+  });
+}
+
+export interface RawExchange {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+  /** The error the client met while sending, if any (a reset connection, say). */
+  sendError?: string;
+}
+
+/**
+ * Sends bytes exactly as given, like a client that writes its whole request (in 64 KB pieces,
+ * each after the previous one left) before it reads the answer; resolves once the answer is in.
+ */
+export function rawExchange(base: string, request: Buffer | string): Promise<RawExchange> {
+  const url = new URL(base);
+  const bytes = typeof request === 'string' ? Buffer.from(request) : request;
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(url.port), url.hostname);
+    let received = Buffer.alloc(0);
+    let sendError: string | undefined;
+    const answer = (): RawExchange | undefined => {
+      const end = received.indexOf('\r\n\r\n');
+      if (end < 0) return undefined;
+      const [statusLine, ...lines] = received.subarray(0, end).toString('latin1').split('\r\n');
+      const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]));
+      const length = Number(headers['content-length']);
+      const body = received.subarray(end + 4);
+      if (!(body.length >= length)) return undefined;
+      return { status: Number(statusLine.split(' ')[1]), headers, body: body.subarray(0, length).toString('utf8'), sendError };
+    };
+    let sent = false;
+    const finish = () => {
+      const a = answer();
+      if (!a) return false;
+      if (!sent) return false;
+      socket.destroy();
+      resolve({ ...a, sendError });
+      return true;
+    };
+    socket.on('data', (chunk: Buffer) => {
+      received = Buffer.concat([received, chunk]);
+      finish();
+    });
+    socket.on('error', (e: NodeJS.ErrnoException) => {
+      sendError ??= e.code ?? e.message;
+    });
+    socket.on('close', () => {
+      const a = answer();
+      if (a) resolve({ ...a, sendError });
+      else reject(new Error(`connection closed without a whole answer (${sendError ?? 'no error'}): ${received.toString('latin1').slice(0, 200)}`));
+    });
+    socket.on('connect', async () => {
+      for (let at = 0; at < bytes.length && !socket.destroyed; at += 65536) {
+        await new Promise<void>((done) => socket.write(bytes.subarray(at, at + 65536), (e) => {
+          if (e) sendError ??= (e as NodeJS.ErrnoException).code ?? e.message;
+          done();
+        }));
+      }
+      sent = true;
+      finish();
+    });
   });
 }
 

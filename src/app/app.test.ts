@@ -4,6 +4,8 @@ import { Page, titleBarOf } from '../common/page';
 import { routes } from './routes';
 import { tabBar } from './tabBar';
 import { onLaunched } from './launch';
+import { targetForAddress } from './access';
+import { SimStorage } from '../platform/sim/storage';
 import { readSettings } from './settings';
 import { createTestApp } from './testing';
 
@@ -34,6 +36,34 @@ describe('route table', () => {
   it('draws its own title bar on the seven screens that do, and pulls down to refresh on two', () => {
     expect(routes.filter((r) => r.customTitleBar).map((r) => r.title)).toEqual(['登录', '接单', '我的', '订单列表', '资产中心', '注册', '市场价管理']);
     expect(routes.filter((r) => r.pullDownRefresh).map((r) => r.path)).toEqual(['pages/example/index/index', 'pages/example/goods/goods']);
+  });
+});
+
+describe('addresses the browser brings', () => {
+  const storage = (token?: unknown) => {
+    const s = new SimStorage();
+    if (token !== undefined) s.set('token', token);
+    return s;
+  };
+
+  it.each([
+    ['/pages/example/news/news', undefined, '/pages/index/login/login'],
+    ['/pages/example/mine/mine', '', '/pages/index/login/login'],
+    ['/pages/goods/orderdetails/orderdetails?id=7&tip=待配送', null, '/pages/index/login/login'],
+    ['/pages/index/login/login', undefined, '/pages/index/login/login'],
+    ['/pages/index/register/register', undefined, '/pages/index/register/register'],
+    ['/pages/index/xieyi/xieyi?index=2', undefined, '/pages/index/xieyi/xieyi?index=2'],
+    ['/pages/example/news/news', 'tok', '/pages/example/news/news'],
+    ['/pages/goods/orderdetails/orderdetails?id=7', 'tok', '/pages/goods/orderdetails/orderdetails?id=7'],
+  ])('%s with token %j opens %s', (target, token, opened) => {
+    expect(targetForAddress(target, storage(token))).toBe(opened);
+  });
+
+  it('reads the token at the moment of asking', () => {
+    const s = storage('tok');
+    expect(targetForAddress('/pages/example/mine/mine', s)).toBe('/pages/example/mine/mine');
+    s.remove('token');
+    expect(targetForAddress('/pages/example/mine/mine', s)).toBe('/pages/index/login/login');
   });
 });
 

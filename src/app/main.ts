@@ -8,6 +8,7 @@ import { routes, entryRoute, findRoute } from './routes';
 import { readSettings } from './settings';
 import { registerShared, onLaunched, type Shared } from './launch';
 import { screenModules } from './screens';
+import { targetForAddress } from './access';
 import { WebHost } from './host';
 import { shell } from './shell';
 import App from './App.vue';
@@ -44,6 +45,7 @@ const { platform, stack, start } = createWebPlatform({
   gb18030: createLazyGb18030(),
   places: { amapUrl: settings.amapGeocoderUrl, amapKey: settings.amapKey, tileUrl: settings.mapTileUrl },
   wechat: settings.demoWeChat ? new DemoWeChat(settings.baseHttp) : undefined,
+  admit: (target) => targetForAddress(target, platform.storage),
   async create(route: string, query: Query, key: number): Promise<Screen> {
     const modules = screenModules(route);
     const host = new WebHost();

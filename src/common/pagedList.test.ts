@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyPage, footerText, pageFailed, retryPage, returnToZero, takeNextPage, type PagedState } from './pagedList';
+import { applyPage, footerText, pageFailed, restartList, retryPage, returnToZero, takeNextPage, type PagedState } from './pagedList';
 
 const fresh = (): PagedState => ({ pageNum: 1, pageSize: 3, loadstatus: 'loading', isLoadMore: false });
 
@@ -23,5 +23,14 @@ describe('paging through a lost page', () => {
     pageFailed(s);
     returnToZero(s);
     expect([s.loadstatus, s.pageNum, retryPage(s)]).toEqual(['loading', 1, false]);
+  });
+});
+
+describe('restarting a list', () => {
+  it('goes back to page 1 with the guard taken, and to the top at once', () => {
+    const s: PagedState = { pageNum: 4, pageSize: 8, loadstatus: 'nomore', isLoadMore: false };
+    const scrolls: Array<[number, number]> = [];
+    restartList(s, { pageScrollTo: (top, ms) => scrolls.push([top, ms]) });
+    expect([s.pageNum, s.loadstatus, s.isLoadMore, scrolls]).toEqual([1, 'loading', true, [[0, 0]]]);
   });
 });

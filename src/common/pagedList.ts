@@ -2,6 +2,8 @@
 // page ends it, and a guard keeps a scroll to the bottom from asking for a page twice. A page
 // lost on the network says so in the footer, whose tap asks for the same page again.
 
+import type { ScreenHost } from '../platform/types';
+
 export type LoadStatus = 'loading' | 'nomore' | 'more' | 'failed';
 
 export interface PagedState {
@@ -22,6 +24,15 @@ export function returnToZero(state: PagedState): void {
   state.loadstatus = 'loading';
   state.isLoadMore = true;
   state.pageNum = 1;
+}
+
+/**
+ * Starts the list again from page 1, scrolled to the top. Left at an old offset near the bottom,
+ * the new and shorter list would reach its bottom at once and ask for pages 2 and 3 unasked.
+ */
+export function restartList(state: PagedState, host: Pick<ScreenHost, 'pageScrollTo'>): void {
+  returnToZero(state);
+  host.pageScrollTo(0, 0);
 }
 
 /**

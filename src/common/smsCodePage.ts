@@ -61,7 +61,12 @@ export class SmsCodePage extends Page {
       if (res.code === 1) {
         this.dongIs = false;
         this.daojishi();
+        return;
       }
+      // A refusal says why (a code was sent less than a minute ago, say, and a reload lost the
+      // countdown); without it the link would seem to do nothing.
+      const msg = res?.msg;
+      if (typeof msg === 'string' && msg !== '') this.ui.showToast({ title: msg, icon: 'none' });
     });
   }
 

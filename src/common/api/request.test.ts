@@ -126,6 +126,9 @@ describe('answers', () => {
     { what: 'a time-out after 60000 ms', answer: { hang: true } },
     { what: 'an HTML error page', answer: '<html>502 Bad Gateway</html>' },
     { what: 'a JSON body that is not an object', answer: 'null' },
+    { what: 'a JSON array', answer: '[{"code":1,"msg":"","data":null}]' },
+    { what: 'an empty JSON array', answer: '[]' },
+    { what: 'a JSON number', answer: '1' },
   ];
   it.each(failures)('$what: callback not called, the failure handler told once, "网络开小差了" shown and gone after 1000 ms', async ({ answer }) => {
     const { sim, env } = setup();

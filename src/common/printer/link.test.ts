@@ -371,19 +371,26 @@ describe('writing a job', () => {
 });
 
 describe('closing the adapter', () => {
-  it('ends a running job, the pending lookup and the device listener', async () => {
-    const { link, ble, clock } = setup();
+  it.each([
+    ['in the pause after an acknowledged chunk', 0, 50],
+    ['while the printer has not yet acknowledged a chunk', 30, 10],
+  ])('%s ends a running job for good, the pending lookup and the device listener', async (_when, ackDelayMs, closeAt) => {
+    const { link, ble, clock } = setup({ devices: [{ ...PRINTER, ackDelayMs }] });
     await link.searchBle();
     await clock.run(0);
     await link.onConn(link.devices[0], 1);
     expect(ble.listenerCount()).toBe(1);
     const done = vi.fn();
     const job = link.senBlData('AA:01', SVC, WRITE, bytes(45), done);
-    await clock.run(50);
+    await clock.run(closeAt);
+    expect(ble.writes).toHaveLength(1);
+    const progress = { ...link.progress };
     await link.closeBluetoothAdapter();
     await expect(job).resolves.toBe(false);
     await clock.run(5000);
+    // A late acknowledgement of the chunk in flight moves nothing and writes nothing more.
     expect(ble.writes).toHaveLength(1);
+    expect(link.progress).toEqual(progress);
     expect(done).not.toHaveBeenCalled();
     expect(ble.calls.some((c) => c.startsWith('getServices'))).toBe(false);
     expect(ble.listenerCount()).toBe(0);

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { CitySelect, type CitySelectInputs } from './citySelect';
+import { CitySelect, revealRowsFrom, type CitySelectInputs } from './citySelect';
 import {
   buildRegionTables,
   compactFromRows,
@@ -263,6 +263,22 @@ describe('CitySelect preselection', () => {
     const { sel } = open({ areaCode: [ZJ, HZ, 1266] });
     expect(sel.isChooseA).toBe(false);
     expect(sel.genTabsList).toEqual(['浙江省', '杭州市', '不限']);
+  });
+});
+
+describe('opening a list on its chosen row', () => {
+  // Nine and a half rows show; a list scrolls only when the chosen row is out of view, and then
+  // by whole rows, so that two lists side by side keep their rows level.
+  it.each([
+    ['a row in view at the top', 5, 14, 9.6, 0],
+    ['the last row in view', 8, 14, 9.6, 0],
+    ['the first row out of view', 9, 14, 9.6, 5],
+    ['a row far down a long list', 30, 40, 9.6, 26],
+    ['the last row of a long list', 39, 40, 9.6, 31],
+    ['a list shorter than the band', 3, 4, 9.6, 0],
+    ['no row chosen', -1, 40, 9.6, 0],
+  ])('%s (row %i of %i, %f showing) opens from row %i', (_case, chosen, count, visible, first) => {
+    expect(revealRowsFrom(chosen, count, visible)).toBe(first);
   });
 });
 

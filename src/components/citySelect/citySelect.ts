@@ -212,6 +212,18 @@ export class CitySelect {
   }
 }
 
+/**
+ * Where a list opens so that its chosen row is in view: at the top while the row already shows
+ * there, else with the row near the middle. Always a whole number of rows, so the rows of the two
+ * lists side by side stay level with each other.
+ */
+export function revealRowsFrom(chosen: number, rowCount: number, visibleRows: number): number {
+  const shown = Math.max(1, Math.floor(visibleRows));
+  if (!Number.isInteger(chosen) || chosen < shown) return 0;
+  const first = chosen - Math.floor((shown - 1) / 2);
+  return Math.max(0, Math.min(first, rowCount - shown));
+}
+
 /** The popup's layer for a `zIndex` input; undefined leaves it to the UI kit's popup layer. */
 export function popupLayer(zIndex: number | string | undefined): number | undefined {
   const layer = Number(zIndex);

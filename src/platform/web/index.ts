@@ -38,10 +38,12 @@ export function createWebPlatform(options: {
   places: PlaceServiceSettings;
   /** The WeChat sign-in provider; a plain browser has none. */
   wechat?: WeChatAuth;
+  /** What to open for an address the browser brings (see createWebNavigator). */
+  admit?: (target: string) => string;
 }) {
   const ui = new WebUI();
   const http = new WebHttp();
-  const { stack, start } = createWebNavigator({ routes: options.routes, create: options.create, ui, changed: options.changed });
+  const { stack, start } = createWebNavigator({ routes: options.routes, create: options.create, ui, changed: options.changed, admit: options.admit });
   const platform: Platform = {
     clock: browserClock,
     ui,

@@ -29,8 +29,14 @@ export function createWebNavigator(options: {
   create: ScreenFactory;
   ui: Pick<UI, 'showToast'>;
   changed: () => void;
+  /**
+   * What to open for a known address the browser brings (at start, or back or forward to an entry
+   * of another session); the app's own navigations are not asked. Default: the address itself.
+   */
+  admit?: (target: string) => string;
 }): { stack: ScreenStack; start: (fallbackRoute: string) => Promise<void> } {
   const isKnown = (target: string) => options.routes.some((r) => `/${r.path}` === target.split('?')[0]);
+  const admit = options.admit ?? ((target: string) => target);
   let gen = 1;
   let depth = 1;
   // Rewinds the app asked for itself; their popstate events are not back presses.
@@ -99,7 +105,8 @@ export function createWebNavigator(options: {
       // screen; otherwise say so and keep the current screen and its address.
       const wanted = targetOfHash(location.hash);
       if (isKnown(wanted)) {
-        void stack.reLaunch(wanted);
+        // The relaunch replaces this entry's address with that of the screen it opens.
+        void stack.reLaunch(admit(wanted));
       } else {
         options.ui.showToast({ title: `页面不存在：${wanted.split('?')[0].slice(1)}`, icon: 'none', duration: 2000 });
         const top = stack.top();
@@ -115,7 +122,7 @@ export function createWebNavigator(options: {
     if (!known && location.hash.length > 2) {
       options.ui.showToast({ title: `页面不存在：${wanted.split('?')[0].slice(1)}`, icon: 'none', duration: 2000 });
     }
-    await stack.reLaunch(known ? wanted : `/${fallbackRoute}`);
+    await stack.reLaunch(known ? admit(wanted) : `/${fallbackRoute}`);
   };
 
   return { stack, start };

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, TEST_ORIGIN } from '../../../app/testing';
 import { Page } from '../../../common/page';
 import type { RecordedRequest } from '../../../platform/sim/http';
+import type { Sim } from '../../../platform/sim';
 import { CitySelect, type CityChoice } from '../../../components/citySelect/citySelect';
 import { loadRegionTables, type RegionTables } from '../../../components/citySelect/regionTables';
 import IndexPage, { FETCHING, STRIP_SELECTOR } from './index';
@@ -177,6 +178,19 @@ describe('loading and the account check', () => {
     expect([page.tipShow, page.isApply]).toEqual([true, false]);
   });
 
+  it('the tap that opens the tab loads categories, account and page 1 once each', async () => {
+    const app = createTestApp({ [POOL]: IndexPage });
+    const { sim } = app;
+    sim.http.answer(PRODUCT, { after: 50, answer: { status: 200, body: JSON.stringify({ code: 1, msg: '', data: { 1: '鲜花' } }) } });
+    sim.http.answer(USER, { code: 1, msg: '', data: account() });
+    sim.http.answer(QU, { code: 1, msg: '', data: { name: '杭州市', list: [] } });
+    sim.http.answer(LIST, listAnswer([]));
+    await sim.nav.tapTab(POOL);
+    await sim.run(1000);
+    // The account is asked twice: the check itself and the partner check of the showing.
+    expect([PRODUCT, USER, LIST].map((p) => sim.http.sent(p).length)).toEqual([1, 2, 1]);
+  });
+
   it('categories that never answered are asked again by a tap on the tab', async () => {
     const app = createTestApp({ [POOL]: IndexPage });
     const { sim } = app;
@@ -339,6 +353,46 @@ describe('the paged list', () => {
     await sim.run(1);
     expect(host.pullDownStops).toBe(1);
     expect(lists().at(-1)).toEqual({ page: 1, limit: 8, city: HZ, area: '', flower_type: 1, province: '' });
+  });
+
+  it.each<[string, (page: IndexPage, sim: Sim) => Promise<void> | void]>([
+    ['a category tab', (page) => page.topTabClick(1, '2')],
+    ['the district picker', (page) => page.bindPickerChange(2)],
+    [
+      'the region selector',
+      (page) => page.cityChange({ province: { label: '浙江省', value: ZJ }, city: { label: '杭州市', value: HZ }, area: { label: '西湖区', value: XIHU } }),
+    ],
+    ['a pull-down', (_page, sim) => sim.nav.toTop('pullDown')],
+    ['the new-order banner', (page) => page.moreOrder()],
+    ['the reload after a grab', async (page, sim) => {
+      sim.http.answer(ROB, { code: 1, msg: '' });
+      page.jiedan(1);
+      await sim.run(700);
+    }],
+    ['the refresh marker', (page) => {
+      page.reFresh = 'grabbed';
+    }],
+  ])('%s, from far down the list, scrolls it to the top before asking for page 1 alone', async (_what, act) => {
+    const asked: Array<[unknown, number]> = [];
+    let scrolls: { scrollTop: number }[] = [];
+    const o = await openPool({
+      list: (req) => {
+        asked.push([(req.json as { page: unknown }).page, scrolls.length]);
+        return listAnswer(orders(8));
+      },
+    });
+    scrolls = o.host.scrolls;
+    o.page.onReachBottom();
+    o.page.onReachBottom();
+    await o.sim.settle();
+    expect(o.page.pageNum).toBe(2);
+    scrolls.length = 0;
+    asked.length = 0;
+    await act(o.page, o.sim);
+    await o.sim.settle();
+    // One request, for page 1, sent after the scroll (its count at the time was 1).
+    expect(asked).toEqual([[1, 1]]);
+    expect(o.host.scrolls).toEqual([{ scrollTop: 0, durationMs: 0 }]);
   });
 
   it('records with missing fields do not break the list; the deadline gives daojishi', async () => {
@@ -627,6 +681,7 @@ describe('scrolling and taps', () => {
 
   it('back to top scrolls to 0 in 300 ms', async () => {
     const { page, host } = await openPool();
+    host.scrolls.length = 0;
     page.goTop();
     expect(host.scrolls).toEqual([{ scrollTop: 0, durationMs: 300 }]);
   });

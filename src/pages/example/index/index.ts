@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
 import { Page, type PageContext } from '../../../common/page';
-import { applyPage, footerText, pageFailed, retryPage, returnToZero as resetPaging, takeNextPage, type LoadStatus } from '../../../common/pagedList';
+import { applyPage, footerText, pageFailed, restartList, retryPage, takeNextPage, type LoadStatus } from '../../../common/pagedList';
 import { isApproved, toCategoryList, ACCOUNT_ORDINARY, ACCOUNT_PARTNER, type AccountRecord, type Category } from '../../../common/records';
 import type { Envelope } from '../../../common/api/request';
 import type { AudioHandle, Query, TimerId } from '../../../platform/types';
@@ -159,9 +159,10 @@ export default class IndexPage extends Page {
     if (this.panduan) {
       this.tipShow = false;
       this.getInfo();
-    } else if (!this.categoriesAnswered) {
-      // The first requests got no answer (network): the tab is the way to try again.
-      this.getJieOrder();
+    } else if (!this.isApply && this.loadstatus === 'failed') {
+      // The first requests got no answer (network): the tab is a way to try again. Not while
+      // they are still on their way: the tap that opens the tab comes right after they left.
+      this.retryList();
     }
   }
 
@@ -357,7 +358,7 @@ export default class IndexPage extends Page {
   // ------------------------------------------------------------------ the list
 
   returnToZero(): void {
-    resetPaging(this);
+    restartList(this, this.host);
     this.provinceValue = '';
     // Whatever was asked before the reset no longer belongs on screen.
     this.listSeq++;

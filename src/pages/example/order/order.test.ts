@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, TEST_ORIGIN } from '../../../app/testing';
 import { Page } from '../../../common/page';
 import type { RecordedRequest } from '../../../platform/sim/http';
+import type { Sim } from '../../../platform/sim';
 import { parseQuery } from '../../../platform/url';
 import OrderPage, { actionRows, NO_STATE_TAB, STRIP_SELECTOR, type MyOrder } from './order';
 
@@ -154,6 +155,17 @@ describe('a store that is not approved', () => {
     expect([page.tipShow, page.isApply]).toEqual([false, true]);
     expect(sim.http.sent(LIST)).toHaveLength(1);
     expect(lastList(sim)).toMatchObject({ page: 1 });
+  });
+
+  it('the tap that opens the tab loads categories, account and page 1 once each', async () => {
+    const app = createTestApp({ [ORDERS]: OrderPage });
+    const { sim } = app;
+    sim.http.answer(PRODUCT, { after: 50, answer: { status: 200, body: JSON.stringify({ code: 1, msg: '', data: categories }) } });
+    sim.http.answer(USER_INFO, { code: 1, msg: '', data: { store_status: 3 } });
+    sim.http.answer(LIST, { code: 1, msg: '', data: { list: orders(2) } });
+    await sim.nav.tapTab(ORDERS);
+    await sim.run(1000);
+    expect(sim.http.requests.map((r) => [PRODUCT, USER_INFO, LIST].find((p) => r.url.endsWith(p)))).toEqual([PRODUCT, USER_INFO, LIST]);
   });
 
   it('when the first load never got an answer, a tap on the tab tries it again', async () => {
@@ -381,6 +393,47 @@ describe('paging', () => {
     page.tabClick(5); // 配送中: fast
     await sim.run(500);
     expect(page.orderList.map((o) => o.id)).toEqual(fast.map((o) => o.id));
+  });
+});
+
+describe('a reset from far down the list', () => {
+  it.each<[string, (page: OrderPage, sim: Sim) => Promise<void> | void]>([
+    ['a category', (page) => page.topTabClick(1, '2')],
+    ['a state tab', (page) => page.tabClick(3)],
+    ['a search', (page) => page.search('800123')],
+    ['a tap on the 订单 tab', (page) => page.onTabItemTap()],
+    ['the refresh marker', (page) => {
+      page.reFresh = 'printed';
+    }],
+    ['the reload after 跳过打印', (page, sim) => {
+      sim.http.answer(PRINTED, { code: 1, msg: '' });
+      page.noDayin(1);
+    }],
+    ['the reload after 取消接单', async (page, sim) => {
+      sim.http.answer(CANCEL, { code: 1, msg: '' });
+      page.noJieOrder(1);
+      await sim.run(700);
+    }],
+  ])('%s scrolls the list to the top before asking for page 1 alone', async (_what, act) => {
+    const asked: Array<[unknown, number]> = [];
+    let scrolls: { scrollTop: number }[] = [];
+    const { sim, page } = await openOrders({
+      list: (req: RecordedRequest) => {
+        asked.push([(req.json as { page: unknown }).page, scrolls.length]);
+        return { code: 1, msg: '', data: { list: orders(8) } };
+      },
+    });
+    const host = sim.hosts.get(sim.nav.top()!.key)!;
+    scrolls = host.scrolls;
+    page.onReachBottom();
+    await sim.settle();
+    expect(page.pageNum).toBe(2);
+    scrolls.length = 0;
+    asked.length = 0;
+    await act(page, sim);
+    await sim.settle();
+    expect(asked).toEqual([[1, 1]]);
+    expect(host.scrolls).toEqual([{ scrollTop: 0, durationMs: 0 }]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { Page } from '../../../common/page';
-import { applyPage, footerText, pageFailed, retryPage, returnToZero as resetPaging, takeNextPage, type LoadStatus } from '../../../common/pagedList';
+import { applyPage, footerText, pageFailed, restartList, retryPage, takeNextPage, type LoadStatus } from '../../../common/pagedList';
 import { isApproved, notApprovedText, toCategoryList, type AccountRecord, type Category } from '../../../common/records';
 import type { Envelope } from '../../../common/api/request';
 import type { TimerId } from '../../../platform/types';
@@ -230,7 +230,7 @@ export default class OrderPage extends Page {
   }
 
   returnToZero(): void {
-    resetPaging(this);
+    restartList(this, this.host);
     this.listSerial++;
   }
 
@@ -288,8 +288,9 @@ export default class OrderPage extends Page {
       return;
     }
     if (!this.isApply) {
-      // Nothing has been shown yet: the first load did not get through, try it again.
-      this.getJieOrder();
+      // Nothing has been shown yet. If the first load got no answer, try it again; while it is
+      // still on its way (the tap that opens the tab comes right after it left) wait for it.
+      if (this.loadstatus === 'failed') this.retryList();
       return;
     }
     this.returnToZero();

@@ -220,9 +220,9 @@ describe('first print against reprint', () => {
     }
   });
 
-  it('a refused report is shown and the screen stays; a later print reports again', async () => {
+  it.each([0, 2])('a report refused with code %i is shown and the screen stays; a later print reports again', async (code) => {
     const o = await openPrinting({ type: 1, devices: REAL });
-    const stopRefusing = o.sim.http.answer(PRINT, { code: 0, msg: '订单已发货，不能再记录打印' });
+    const stopRefusing = o.sim.http.answer(PRINT, { code, msg: '订单已发货，不能再记录打印' });
     await connectFound(o);
     await expect(print(o)).resolves.toBe(true);
     expect(o.sim.ui.toasts()).toEqual(['订单已发货，不能再记录打印']);

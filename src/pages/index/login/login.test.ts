@@ -152,14 +152,18 @@ describe('SMS code and its countdown', () => {
     expect(page.time).toBe(60);
   });
 
-  it('a refused request changes nothing and shows nothing', async () => {
+  it.each([
+    { answer: { code: 2, msg: '发送过于频繁，请42秒后再试' }, shown: ['发送过于频繁，请42秒后再试'] },
+    { answer: { code: 0, msg: '手机号码不正确', data: null }, shown: ['手机号码不正确'] },
+    { answer: { code: 2, msg: '' }, shown: [] },
+  ])('a refused request keeps the link and shows the reason it gives: $answer.msg', async ({ answer, shown }) => {
     const { page, sim } = await openLogin();
-    sim.http.answer(SMS, { code: 0, msg: '发送过于频繁，请稍后再试', data: null });
+    sim.http.answer(SMS, answer);
     page.modeFrom.info.iphone = '13800138001';
     page.getYan();
     await sim.settle();
     expect([page.dongIs, page.time]).toEqual([true, 60]);
-    expect(sim.ui.toasts()).toEqual([]);
+    expect(sim.ui.toasts()).toEqual(shown);
   });
 
   it('a second tap while the first request is pending sends nothing, and a lost request frees the link', async () => {
