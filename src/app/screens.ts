@@ -34,7 +34,7 @@ const ready = <T>(modules: Record<string, T>) =>
 const controllerByRoute = byRoute({ ...controllers, ...ready(entryControllers) });
 const viewByRoute = byRoute({ ...views, ...ready(entryViews) });
 
-/** The modules of a route's screen, or undefined while the screen is not built yet. */
+/** The modules of a route's screen; undefined only for a route with no files (a test forbids it). */
 export function screenModules(route: string): ScreenModules | undefined {
   const controller = controllerByRoute.get(route);
   const view = viewByRoute.get(route);

@@ -18,14 +18,23 @@ export interface EntryDetail {
   [field: string]: unknown;
 }
 
+export const NO_ENTRY = '未指定收支记录，请返回资产中心重新选择';
+
 /** One ledger entry: its amount and, by kind, the order or the withdrawal behind it. */
 export default class SzDetailsPage extends Page {
   details: Partial<EntryDetail> = {};
   text = '';
+  /** Said instead of the entry when the screen was opened without one (a typed address). */
+  notice = '';
 
   override onLoad(query: Query): void {
     this.text = query.text ?? '';
-    this.getDetails(query.id ?? '');
+    const id = (query.id ?? '').trim();
+    if (!id) {
+      this.notice = NO_ENTRY;
+      return;
+    }
+    this.getDetails(id);
   }
 
   getDetails(id: string): void {
