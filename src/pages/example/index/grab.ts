@@ -15,6 +15,7 @@ export interface GrabState {
   getList(city?: RegionCode): void;
 }
 
+/** The button "接单": grabs the order, then lists page 1 again 700 ms later. */
 export function jiedan(state: GrabState, io: PoolServices, id: Id): void {
   io.api.robOrders({ id }, (res: Envelope) => {
     const title = res?.code === 1 ? '接单成功' : shown(res?.msg);
@@ -28,6 +29,7 @@ export function jiedan(state: GrabState, io: PoolServices, id: Id): void {
   });
 }
 
+/** A tap on picture `index` of a carousel: the previewer over its pictures. */
 export function swclick(state: GrabState, io: PoolServices, index: number, list: readonly string[]): void {
   const urls = (list ?? []).filter((p) => typeof p === 'string' && p !== '').map((p) => pictureUrl(state.baseHttp, p));
   if (!urls.length) return;
@@ -39,11 +41,13 @@ function pictureUrl(baseHttp: string, path: string): string {
   return /^([a-z][a-z0-9+.-]*:|\/\/)/i.test(path) ? path : `${baseHttp}${path.startsWith('/') ? '' : '/'}${path}`;
 }
 
+/** Opens an order's detail screen: fresh flowers have their own. */
 export function goDetails(io: PoolServices, id: Id, flowerTypeTxt: unknown): void {
   const route = flowerTypeTxt === '鲜花' ? FRESH_DETAIL : OTHER_DETAIL;
   void io.platform.nav.navigateTo(`${route}?${buildQuery({ id })}`);
 }
 
+/** Opens a weekly-flower order's detail screen. */
 export function goDetails2(io: PoolServices, id: Id): void {
   void io.platform.nav.navigateTo(`${OTHER_DETAIL}?${buildQuery({ id })}`);
 }

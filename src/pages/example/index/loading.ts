@@ -40,6 +40,7 @@ export interface LoadingState extends ListState, PollingState {
   timing2(): void;
 }
 
+/** Measures the category strip, again 10 ms later while it is not laid out. */
 export function getViewTop(state: LoadingState, io: PoolServices): void {
   io.clearTimer(state.viewTopRetry);
   state.viewTopRetry = null;
@@ -51,6 +52,7 @@ export function getViewTop(state: LoadingState, io: PoolServices): void {
   state.toTop = rect.top;
 }
 
+/** Asks for the goods categories, then checks the account. */
 export function getJieOrder(state: LoadingState, io: PoolServices): void {
   io.api.product(
     {},
@@ -67,6 +69,7 @@ export function getJieOrder(state: LoadingState, io: PoolServices): void {
   );
 }
 
+/** The account check: an approved store gets its region, its list and the checks. */
 export function getInfo(state: LoadingState, io: PoolServices): void {
   io.api.userInfo(
     {},
@@ -108,6 +111,7 @@ function onInfo(state: LoadingState, io: PoolServices, res: Envelope<AccountReco
   startTicker(state, io);
 }
 
+/** Whether the account is a partner's (abnormal orders), checked each time the screen shows. */
 export function isHeHuo(state: LoadingState, io: PoolServices): void {
   io.api.userInfo({}, (res: Envelope<AccountRecord>) => {
     const data = isRecord(res?.data) ? res.data : undefined;

@@ -58,6 +58,7 @@ export function regionValue(value: unknown): RegionCode {
 
 // ------------------------------------------------------------------ paging
 
+/** Starts the list again from page 1, at the top, with no province filter. */
 export function returnToZero(state: ListState, io: PoolServices): void {
   restartList(state, io.host);
   state.provinceValue = '';
@@ -100,6 +101,7 @@ export function askAgain(state: ListState): void {
   }
 }
 
+/** A tap on the banner "有新订单啦": hides it and lists page 1 of the store's city. */
 export function moreOrder(state: ListState): void {
   state.returnToZero();
   state.getList(state.cityId);
@@ -125,6 +127,7 @@ function distinctOrders(list: readonly unknown[]): PoolOrder[] {
 
 // ------------------------------------------------------------------ filters
 
+/** The districts of a city for the picker, the whole city first; a chosen district stays chosen. */
 export function getQuList(state: FilterState, io: PoolServices, city: RegionCode): void {
   io.api.quList({ city }, (res: Envelope) => {
     if (res?.code !== 1 || !isRecord(res.data)) return;
@@ -136,6 +139,7 @@ export function getQuList(state: FilterState, io: PoolServices, city: RegionCode
   });
 }
 
+/** Entry `i` chosen in the district picker: the list of that district. */
 export function bindPickerChange(state: FilterState, i: number): void {
   state.quPickerShow = false;
   const entry = state.quList[i];
@@ -147,16 +151,19 @@ export function bindPickerChange(state: FilterState, i: number): void {
   state.getList();
 }
 
+/** A tap on the region text: opens the region selector, or closes it again. */
 export function allCityClick(state: FilterState): void {
   state.value2 = !state.value2;
   state.value = true;
 }
 
+/** The region selector asks to be closed. */
 export function closeCity(state: FilterState, shownFlag: boolean): void {
   state.value2 = false;
   state.value = shownFlag;
 }
 
+/** A region chosen in the selector: the list of that region, its caption and the next preselection. */
 export function cityChange(state: FilterState, choice: CityChoice): void {
   const { province, city, area } = choice;
   state.regionChosen = true;
@@ -173,6 +180,7 @@ export function cityChange(state: FilterState, choice: CityChoice): void {
   state.areaCode = [province.value, city.value, area.value];
 }
 
+/** A tap on a category tab: the list of that category, in its own region. */
 export function topTabClick(state: FilterState, position: number, code: unknown): void {
   const c = toCode(code);
   state.tabtopIndex = position;

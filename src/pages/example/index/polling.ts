@@ -32,6 +32,7 @@ export interface PollingState {
   isErrOrder(): void;
 }
 
+/** The new-order count: a check every 61 seconds; a running count is replaced, its value kept. */
 export function timing(state: PollingState, io: PoolServices): void {
   io.clearTimer(state.timer);
   state.timer = io.setInterval(() => {
@@ -43,6 +44,7 @@ export function timing(state: PollingState, io: PoolServices): void {
   }, 1000);
 }
 
+/** The abnormal-order count: for a partner, a check every 301 seconds. */
 export function timing2(state: PollingState, io: PoolServices): void {
   io.clearTimer(state.timer2);
   state.timer2 = io.setInterval(() => {
@@ -54,6 +56,7 @@ export function timing2(state: PollingState, io: PoolServices): void {
   }, 1000);
 }
 
+/** The new-order check: on news the banner, the sound and the speech. */
 export function getNewOrderNum(state: PollingState, io: PoolServices): void {
   io.api.newOrder({}, (res: Envelope) => {
     if (res?.code !== 1) return;
@@ -63,6 +66,7 @@ export function getNewOrderNum(state: PollingState, io: PoolServices): void {
   });
 }
 
+/** Plays the new-order sound. */
 export function bofang(state: PollingState, io: PoolServices): void {
   // One player at a time: the last sound has long ended 61 seconds later.
   state.music?.destroy();
@@ -72,6 +76,7 @@ export function bofang(state: PollingState, io: PoolServices): void {
   player.play();
 }
 
+/** The abnormal-order check: on any, the notice and the speech. */
 export function isErrOrder(state: PollingState, io: PoolServices): void {
   io.api.isNoErrOrder({ city: regionValue(state.cityId), area: state.areaID }, (res: Envelope) => {
     if (res?.code !== 1) return;
@@ -84,6 +89,7 @@ export function isErrOrder(state: PollingState, io: PoolServices): void {
   });
 }
 
+/** A partner's abnormal orders counted for the badge, without the notice. */
 export function errNum(state: PollingState, io: PoolServices): void {
   if (!state.isShowYi) return;
   io.api.isNoErrOrder({ city: regionValue(state.cityId), area: state.areaID }, (res: Envelope) => {
@@ -91,6 +97,7 @@ export function errNum(state: PollingState, io: PoolServices): void {
   });
 }
 
+/** Moves `now` every second, for the cards' countdowns. */
 export function startTicker(state: PollingState, io: PoolServices): void {
   state.now = io.platform.clock.now();
   if (state.ticker !== null) return;

@@ -6,6 +6,7 @@ import { deadlineMs, isOverdue, splitTime, type TimeData } from '../../../compon
 export default class RvgOrderDetailsPage extends PoolDetailPage {
   /** Milliseconds left to the deadline when the answer came; '' until then. */
   timeCha: number | '' = '';
+  /** Days, hours, minutes and seconds left, as the countdown last reported them. */
   timeData: Partial<TimeData> = {};
   /** The deadline has passed: the countdown shows "已超时". */
   isTimeOut = false;
@@ -18,6 +19,7 @@ export default class RvgOrderDetailsPage extends PoolDetailPage {
     this.startCountdown(this.timeCha);
   }
 
+  /** The countdown's report of the time left. */
   onChange(timeData: TimeData): void {
     this.timeData = timeData;
   }
