@@ -20,7 +20,9 @@ export interface EntryDetail {
 
 /** One ledger entry: its amount and, by kind, the order or the withdrawal behind it. */
 export default class SzDetailsPage extends Page {
+  /** The entry as `szdetails` returns it. */
   details: Partial<EntryDetail> = {};
+  /** The entry's kind name as the ledger showed it, from the route. */
   text = '';
 
   override onLoad(query: Query): void {
@@ -28,6 +30,7 @@ export default class SzDetailsPage extends Page {
     this.getDetails(query.id ?? '');
   }
 
+  /** Asks for the entry. */
   getDetails(id: string): void {
     this.api.szdetails({ id }, (res: Envelope<EntryDetail>) => {
       const data = res?.data;
@@ -40,15 +43,18 @@ export default class SzDetailsPage extends Page {
     return Number(this.details.type) === 1 ? '+' : '-';
   }
 
+  /** The entry is tied to an order (scenes 1 and 2): the order facts show. */
   get isOrder(): boolean {
     const scene = Number(this.details.scene);
     return scene === 1 || scene === 2;
   }
 
+  /** The entry is a withdrawal (scene 4). */
   get isWithdrawal(): boolean {
     return Number(this.details.scene) === 4;
   }
 
+  /** A refused withdrawal (status 3) shows the reason. */
   get showRemark(): boolean {
     return this.isWithdrawal && Number(this.details.status) === 3;
   }
