@@ -57,11 +57,17 @@ export interface ActionState extends Pick<Page, 'api' | 'ui' | 'nav' | 'platform
   getList(): void;
   /** Page 1 again, after the short pause that lets the success toast be read. */
   reloadLater(): void;
+  /** "取消接单". */
   noJieOrder(id: MyOrder['id']): void;
+  /** "跳过打印". */
   noDayin(id: MyOrder['id']): void;
+  /** "打印出库单" and "重复打印". */
   dayin(id: MyOrder['id'], type: 1 | 2): void;
+  /** "发货": the order detail. */
   goDetail(id: MyOrder['id'], orderLog: OrderLogEntry[] | undefined, status: string): void;
+  /** "取消发货". */
   cancelFa(id: MyOrder['id']): void;
+  /** "联系配送员". */
   goIphone(phone: string): void;
 }
 
@@ -70,6 +76,7 @@ function toastMsg(state: ActionState, res: Envelope): void {
   if (msg !== undefined && msg !== null && String(msg) !== '') state.ui.showToast({ title: String(msg), icon: 'none' });
 }
 
+/** "取消接单": gives the grabbed order back to the pool, then page 1 again. */
 export function noJieOrder(state: ActionState, id: MyOrder['id']): void {
   state.api.cancelOrder({ id }, (res: Envelope) => {
     if (res?.code === 1) {
@@ -79,6 +86,7 @@ export function noJieOrder(state: ActionState, id: MyOrder['id']): void {
   });
 }
 
+/** "跳过打印": records the outbound note as printed without printing it, then page 1 again. */
 export function noDayin(state: ActionState, id: MyOrder['id']): void {
   state.api.printing({ id }, (res: Envelope) => {
     if (res?.code === 1) {
@@ -88,6 +96,7 @@ export function noDayin(state: ActionState, id: MyOrder['id']): void {
   });
 }
 
+/** "取消发货": calls the platform rider off, then page 1 again. */
 export function cancelFa(state: ActionState, id: MyOrder['id']): void {
   state.api.devCancel({ id }, (res: Envelope) => {
     if (res?.code === 1) {
@@ -97,14 +106,17 @@ export function cancelFa(state: ActionState, id: MyOrder['id']): void {
   });
 }
 
+/** Opens the print screen: type 1 the first print of the outbound note, 2 a reprint. */
 export function dayin(state: ActionState, id: MyOrder['id'], type: 1 | 2): void {
   void state.nav.navigateTo(`${PRINT_ROUTE}?${buildQuery({ id, type })}`);
 }
 
+/** Opens the order detail with the order's progress and its state text. */
 export function goDetail(state: ActionState, id: MyOrder['id'], orderLog: OrderLogEntry[] | undefined, status: string): void {
   void state.nav.navigateTo(`${DETAIL_ROUTE}?${buildQuery({ id, data: JSON.stringify(orderLog ?? []), tip: status ?? '' })}`);
 }
 
+/** Rings the rider. */
 export function goIphone(state: ActionState, phone: string): void {
   const number = String(phone ?? '').trim();
   if (number) state.platform.phone.makeCall(number);

@@ -35,12 +35,19 @@ export const TO_BE_MADE = 7;
 
 /** The filter fields of the screen, and the reload that a changed filter runs. */
 export interface FilterState {
+  /** Position of the highlighted goods category. */
   tabtopIndex: number;
+  /** The goods category asked for (`flower_type`). */
   flowerType: number | string;
+  /** The state tabs of the current goods category. */
   list1: StateTab[];
+  /** Position of the highlighted state tab; `NO_STATE_TAB` highlights none. */
   tabIndex: number;
+  /** The order state asked for (`type`). */
   orderType: number;
+  /** The pickup code asked for. */
   pickupCode: string;
+  /** What stands in the search box. */
   keyword: string;
   returnToZero(): void;
   getList(): void;
@@ -74,6 +81,7 @@ function clearPickupCode(state: FilterState): void {
   state.keyword = '';
 }
 
+/** A tap on a goods category: its state tabs and filters, the pickup code cleared, page 1. */
 export function topTabClick(state: FilterState, position: number, key: string | number): void {
   state.tabtopIndex = position;
   clearPickupCode(state);
@@ -82,6 +90,7 @@ export function topTabClick(state: FilterState, position: number, key: string | 
   state.getList();
 }
 
+/** A tap on a state tab: its `orderType`, the pickup code cleared, page 1. */
 export function tabClick(state: FilterState, position: number): void {
   const tab = state.list1[position];
   if (!tab) return;

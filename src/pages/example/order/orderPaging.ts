@@ -8,13 +8,18 @@ import { applyCategory, type FilterState } from './orderFilters';
 import type { MyOrder } from './myOrder';
 
 export interface ListState extends PagedState, FilterState, Pick<Page, 'api' | 'host'> {
+  /** The goods categories shown as the top tabs. */
   toptab: Category[];
   orderList: MyOrder[];
+  /** The store is approved: the list is shown. */
   isApply: boolean;
+  /** The not-approved popup is open. */
   tipShow: boolean;
+  /** The store was found not approved: the next tap on the tab checks again. */
   panduan: boolean;
   /** Answers of list requests older than this one are dropped (a newer filter or reset came). */
   listSerial: number;
+  /** The categories have been answered since the screen loaded. */
   categoriesAnswered: boolean;
   /** The account check has been answered since the screen loaded. */
   infoAnswered: boolean;
@@ -26,6 +31,7 @@ export interface ListState extends PagedState, FilterState, Pick<Page, 'api' | '
   pauseMeasuring(): void;
 }
 
+/** Asks for the goods categories (the first becomes the filter), then checks the store. */
 export function getJieOrder(state: ListState): void {
   state.api.product(
     {},
@@ -43,6 +49,7 @@ export function getJieOrder(state: ListState): void {
   );
 }
 
+/** Checks that the store is approved: page 1 for an approved store, the popup for another. */
 export function getInfo(state: ListState): void {
   state.api.userInfo({}, (res: Envelope<AccountRecord>) => onInfo(state, res), () => {
     if (!state.infoAnswered) pageFailed(state);
@@ -64,11 +71,13 @@ function onInfo(state: ListState, res: Envelope<AccountRecord>): void {
   }
 }
 
+/** Back to page 1, scrolled to the top; answers still on their way are dropped. */
 export function returnToZero(state: ListState): void {
   restartList(state, state.host);
   state.listSerial++;
 }
 
+/** Asks for page `pageNum` under the current filters. */
 export function getList(state: ListState): void {
   if (state.pageNum === 1) state.orderList = [];
   // The guard holds while a page is awaited, the very first one included.
@@ -105,11 +114,13 @@ export function retryList(state: ListState): void {
   else state.getList();
 }
 
+/** The list reached the bottom: the next page, unless the guard holds. */
 export function onReachBottom(state: ListState): void {
   if (!state.isApply) return;
   if (takeNextPage(state)) state.getList();
 }
 
+/** A tap on the 订单 tab: page 1 again, or the status check again after a refusal. */
 export function onTabItemTap(state: ListState): void {
   if (state.panduan) {
     // The store may have been approved meanwhile; the status check loads page 1 if so.
