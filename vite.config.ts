@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { precompressDir } from './scripts/precompress.mjs';
 
@@ -88,9 +88,51 @@ const preloadSignInBackground = {
   },
 };
 
+
+/**
+ * The screens of the app: src/pages/<group>/<name>/<name>.ts (controller) and <name>.vue (view),
+ * each loaded on demand, so every screen is a chunk of its own. Only these two files of a screen
+ * folder are entries: the modules and components a screen is built from come with it instead of
+ * becoming chunks (and requests) of their own, as a glob over the folder would make them. The
+ * entry screen comes with the main chunk: every start draws it (it also passes a signed-in user
+ * on), so it costs no second round trip before the first paint.
+ */
+const SCREEN_FILES = 'virtual:screen-files';
+const ENTRY_SCREEN = 'pages/index/login/login';
+const screenFiles = {
+  name: 'screen-files',
+  resolveId(id: string) {
+    return id === SCREEN_FILES ? '\0' + SCREEN_FILES : null;
+  },
+  load(id: string) {
+    if (id !== '\0' + SCREEN_FILES) return null;
+    const pages = fileURLToPath(new URL('./src/pages', import.meta.url));
+    const head: string[] = [];
+    const controllers: string[] = [];
+    const views: string[] = [];
+    for (const group of readdirSync(pages, { withFileTypes: true }).filter((d) => d.isDirectory())) {
+      for (const name of readdirSync(join(pages, group.name), { withFileTypes: true }).filter((d) => d.isDirectory())) {
+        const route = `pages/${group.name}/${name.name}/${name.name}`;
+        const file = (ext: string) => join(pages, group.name, name.name, `${name.name}.${ext}`).split(sep).join('/');
+        if (!existsSync(file('ts')) || !existsSync(file('vue'))) continue;
+        if (route === ENTRY_SCREEN) {
+          head.push(`import * as entryController from ${JSON.stringify(file('ts'))};`, `import * as entryView from ${JSON.stringify(file('vue'))};`);
+          controllers.push(`${JSON.stringify(route)}: () => Promise.resolve(entryController),`);
+          views.push(`${JSON.stringify(route)}: () => Promise.resolve(entryView),`);
+        } else {
+          controllers.push(`${JSON.stringify(route)}: () => import(${JSON.stringify(file('ts'))}),`);
+          views.push(`${JSON.stringify(route)}: () => import(${JSON.stringify(file('vue'))}),`);
+        }
+      }
+    }
+    return `${head.join('\n')}\nexport const controllers = {\n${controllers.join('\n')}\n};\nexport const views = {\n${views.join('\n')}\n};\n`;
+  },
+};
+
 export default defineConfig({
   base: '/',
   plugins: [
+    screenFiles,
     iconvGb18030Only,
     iconFontFile,
     vue(),

@@ -67,6 +67,21 @@ describe('addresses the browser brings', () => {
   });
 });
 
+describe('screens', () => {
+  // The shell finds a route's screen by these file names (screens.ts).
+  const file = (route: string, ext: string) => new URL(`../${route}.${ext}`, import.meta.url);
+
+  it('every route has its screen: a controller that is a screen class, and a view', async () => {
+    const missing = routes.flatMap((r) => ['ts', 'vue'].filter((ext) => !existsSync(file(r.path, ext))).map((ext) => `${r.path}.${ext}`));
+    expect(missing).toEqual([]);
+    const controllers = import.meta.glob<{ default: unknown }>(['../pages/*/*/*.ts', '!../pages/**/*.test.ts']);
+    for (const r of routes) {
+      const { default: Ctl } = await controllers[`../${r.path}.ts`]();
+      expect(typeof Ctl === 'function' && Ctl.prototype instanceof Page, r.path).toBe(true);
+    }
+  });
+});
+
 describe('tab bar', () => {
   it('has the four tabs in order, with real picture files for both states', () => {
     expect(tabBar.list.map((t) => t.text)).toEqual(['接单', '订单', '商品', '门店']);

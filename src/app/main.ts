@@ -1,10 +1,10 @@
-import { createApp, defineComponent, h, markRaw, reactive } from 'vue';
+import { createApp, markRaw, reactive } from 'vue';
 import type { Query, Screen } from '../platform/types';
 import { createWebPlatform } from '../platform/web';
 import { createLazyGb18030 } from '../platform/web/gb18030Lazy';
 import { createLazyBluetooth } from '../platform/web/bleLazy';
 import { DemoWeChat } from '../platform/web/wechatDemo';
-import { routes, entryRoute, findRoute } from './routes';
+import { routes, entryRoute } from './routes';
 import { readSettings } from './settings';
 import { registerShared, onLaunched, type Shared } from './launch';
 import { screenModules } from './screens';
@@ -12,8 +12,6 @@ import { targetForAddress } from './access';
 import { WebHost } from './host';
 import { shell } from './shell';
 import App from './App.vue';
-import PlaceholderScreen from './PlaceholderScreen.vue';
-import { Page } from '../common/page';
 import './global.css';
 
 const settings = readSettings(import.meta.env as unknown as Record<string, string | undefined>, window.location.origin);
@@ -21,12 +19,6 @@ const settings = readSettings(import.meta.env as unknown as Record<string, strin
 
 let shared: Shared;
 const bluetooth = createLazyBluetooth({ virtualPrinter: settings.virtualPrinter });
-
-/** A plain screen showing the route's title, for routes whose screen is not built yet. */
-function placeholderFor(route: string) {
-  const r = findRoute(route);
-  return defineComponent(() => () => h(PlaceholderScreen, { title: r?.title ?? '', customTitleBar: !!r?.customTitleBar }));
-}
 
 const { platform, stack, start } = createWebPlatform({
   routes: [...routes],
@@ -47,11 +39,11 @@ const { platform, stack, start } = createWebPlatform({
   wechat: settings.demoWeChat ? new DemoWeChat(settings.baseHttp) : undefined,
   admit: (target) => targetForAddress(target, platform.storage),
   async create(route: string, query: Query, key: number): Promise<Screen> {
+    // Every route of the table has its screen (a unit test holds them together).
     const modules = screenModules(route);
+    if (!modules) throw new Error(`no screen for route ${route}`);
     const host = new WebHost();
-    const [Ctl, view] = modules
-      ? await Promise.all([modules.controller().then((m) => m.default), modules.view().then((m) => m.default)])
-      : [Page, placeholderFor(route)];
+    const [Ctl, view] = await Promise.all([modules.controller().then((m) => m.default), modules.view().then((m) => m.default)]);
     const screen = reactive(
       new Ctl({ ...shared, platform, host, route }),
     ) as Screen;

@@ -25,31 +25,51 @@ export type CitySelectEmit = <K extends keyof CitySelectEvents>(
 export type RegionCode = number | string | null | undefined;
 
 export interface CitySelectInputs {
+  /** The selector is shown. */
   value?: boolean;
+  /** Labels of province, city and district to preselect. */
   defaultRegion?: readonly string[];
+  /** Ids of province, city and district to preselect; wins over the labels when all three are given. */
   areaCode?: readonly RegionCode[];
+  /** A tap outside the selector closes it. */
   maskCloseAble?: boolean;
+  /** Stacking layer; 0 for the UI kit's popup layer. */
   zIndex?: number | string;
 }
 
 export type RegionLevel = 'province' | 'city' | 'area';
 
 export class CitySelect {
+  /** The selector is shown. */
   value: boolean;
+  /** Labels of province, city and district to preselect. */
   defaultRegion: readonly string[];
+  /** Ids of province, city and district to preselect. */
   areaCode: readonly RegionCode[];
+  /** A tap outside the selector closes it. */
   maskCloseAble: boolean;
+  /** Stacking layer; 0 for the UI kit's popup layer. */
   zIndex: number | string;
 
+  /** The province list: 全国 first. */
   provinces: readonly RegionEntry[];
+  /** The city list on show: that of the chosen province. */
   citys: readonly RegionEntry[];
+  /** The district list on show: that of the chosen city. */
   areas: readonly RegionEntry[];
+  /** Position of the chosen entry in `provinces`. */
   province = 0;
+  /** Position of the chosen entry in `citys`. */
   city = 0;
+  /** Position of the chosen entry in `areas`. */
   area = 0;
+  /** A province is chosen. */
   isChooseP = false;
+  /** A city is chosen. */
   isChooseC = false;
+  /** A district is chosen. */
   isChooseA = false;
+  /** The tab on show: 0 provinces, 1 cities, 2 districts. */
   tabsIndex = 0;
 
   private readonly tables: RegionTables;
@@ -68,10 +88,12 @@ export class CitySelect {
     this.areas = tables.districtTable[0][0];
   }
 
+  /** The band shows cities and districts (else provinces and cities). */
   get isChange(): boolean {
     return this.tabsIndex > 1;
   }
 
+  /** Captions of the tabs: the chosen entries, then "不限" for the next level. */
   get genTabsList(): string[] {
     const tabs = [WHOLE_COUNTRY];
     if (this.isChooseP) {
@@ -86,6 +108,7 @@ export class CitySelect {
     return tabs;
   }
 
+  /** The popup's layer; undefined for the UI kit's own. */
   get uZIndex(): number | undefined {
     return popupLayer(this.zIndex);
   }
@@ -97,6 +120,7 @@ export class CitySelect {
     return this.isChooseA && this.area === index;
   }
 
+  /** A tap on province row `i`: 全国 reports at once, another province opens its cities. */
   provinceChange(i: number): void {
     if (!inRange(this.provinces, i)) return;
     if (i === 0) {
@@ -122,6 +146,7 @@ export class CitySelect {
     this.tabsIndex = 1;
   }
 
+  /** A tap on city row `j`: "不限" reports the province, another city opens its districts. */
   cityChange(j: number): void {
     if (!inRange(this.citys, j)) return;
     if (j === 0) {
@@ -142,6 +167,7 @@ export class CitySelect {
     this.tabsIndex = 2;
   }
 
+  /** A tap on district row `k`: reports the choice. */
   areaChange(k: number): void {
     // Without a chosen city the district list belongs to no current choice.
     if (!this.isChooseC || !inRange(this.areas, k)) return;
@@ -155,12 +181,14 @@ export class CitySelect {
     this.report(this.provinces[this.province], this.citys[this.city], this.areas[k]);
   }
 
+  /** A tap on a tab. */
   tabsChange(index: number): void {
     if (Number.isInteger(index) && index >= 0 && index < this.genTabsList.length) {
       this.tabsIndex = index;
     }
   }
 
+  /** Asks the parent to close the selector. */
   close(): void {
     this.emit('input', false);
   }
@@ -170,6 +198,7 @@ export class CitySelect {
     if (this.maskCloseAble) this.close();
   }
 
+  /** The preselection: by ids when all three are given, else by labels. */
   init(): void {
     if (this.areaCode.length === 3) {
       this.setProvince('', this.areaCode[0]);
@@ -185,12 +214,14 @@ export class CitySelect {
   // Entry 0 (全国, 不限) is already the state the selector opens in. Choosing it here would
   // report a choice and close the selector as it opens; a stored whole-province choice matches
   // the 不限 city by id, so this is the usual case after such a choice, not a corner.
+  /** Chooses the province given by id (or, without one, by label). */
   setProvince(label: string, value: RegionCode = ''): void {
     for (const i of matching(this.provinces, label, value)) {
       if (i > 0) this.provinceChange(i);
     }
   }
 
+  /** Chooses the city given by id (or, without one, by label) in the list on show. */
   setCity(label: string, value: RegionCode = ''): void {
     for (const j of matching(this.citys, label, value)) {
       if (j > 0) this.cityChange(j);

@@ -1,4 +1,5 @@
 // Time left to an order's deadline, split the way the countdowns show it.
+import type { TimerId } from '../../platform/types';
 
 export interface TimeData {
   days: number;
@@ -38,4 +39,36 @@ export function deadlineMs(unixSeconds: unknown): number {
   if (unixSeconds === null || unixSeconds === undefined || unixSeconds === '') return NaN;
   const s = Number(unixSeconds);
   return Number.isFinite(s) ? s * 1000 : NaN;
+}
+
+/** A detail screen's countdown: whether the deadline has passed, and the time left as it ticks. */
+export interface CountdownScreen {
+  isTimeOut: boolean;
+  onChange(timeData: TimeData): void;
+}
+
+/** The clock and the screen's own timers (cleared with the screen). */
+export interface CountdownTimers {
+  now(): number;
+  every(fn: () => void, ms: number): TimerId;
+  stop(id: TimerId): void;
+}
+
+/**
+ * Counts down from `left` ms: reports the time left at once and every second after, and stops
+ * once the deadline has passed. Returns the running timer, or null when it is already over.
+ */
+export function runCountdown(screen: CountdownScreen, timers: CountdownTimers, left: number): TimerId | null {
+  const started = timers.now();
+  const report = (): boolean => {
+    const rest = left - (timers.now() - started);
+    screen.isTimeOut = isOverdue(rest);
+    screen.onChange(splitTime(rest));
+    return !screen.isTimeOut;
+  };
+  if (!report()) return null;
+  const id = timers.every(() => {
+    if (!report()) timers.stop(id);
+  }, SECOND_MS);
+  return id;
 }

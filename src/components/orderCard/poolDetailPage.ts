@@ -5,7 +5,9 @@ import { isRecord, type PoolOrder } from './poolOrder';
 
 /** What both detail screens of a pool order share: loading the order and grabbing it. */
 export class PoolDetailPage extends Page {
+  /** The order's id, from the route. */
   orderID = '';
+  /** The order as the backend answered it; empty until then. */
   detailsInfo: Partial<PoolOrder> = {};
   /** A grab is on its way or has succeeded; further taps wait. */
   robbing = false;
@@ -16,6 +18,7 @@ export class PoolDetailPage extends Page {
     this.orderID = id;
   }
 
+  /** Asks for the order in full. */
   getDetails(id: string): void {
     this.api.orderDetails({ id }, (res: Envelope) => {
       if (!isRecord(res?.data)) return;

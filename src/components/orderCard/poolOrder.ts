@@ -5,11 +5,16 @@ export type Id = number | string;
 
 export interface OrderGoodsLine {
   goods_id?: Id;
+  /** The goods' pictures: addresses shown as they come. */
   goods_image?: string[] | string | null;
+  /** A short tag naming the kind of goods (shown in front of the name). */
   goods_type?: string;
   goods_name?: string;
+  /** How many were bought. */
   buy_num?: number | string;
+  /** The flower materials. */
   flower_desc?: string;
+  /** The packaging. */
   packing_desc?: string;
   /** Weekly flowers: how many months were ordered. */
   flower_type?: number | string;
@@ -20,18 +25,26 @@ export interface OrderGoodsLine {
 
 export interface PoolOrder {
   id: Id;
+  /** The order number. */
   orderno?: string;
+  /** The wished delivery time, as a text. */
   wish_shou_time?: string;
   /** Deadline, Unix seconds. */
   wishi_day_e?: number;
+  /** Name of the goods category: "鲜花", "永生花", "鲜花周边" or "周花". */
   flower_type_txt?: string;
+  /** Distance from the store, km. */
   distance?: number | string;
   address?: string;
   orderGoods?: OrderGoodsLine[] | null;
+  /** The order's flower materials (weekly flowers). */
   flower_desc?: string;
+  /** The customer's note. */
   remark?: string | null;
   goods_count?: number | string;
+  /** The store's expected income, yuan. */
   expect_monty_store?: number | string;
+  /** The estimated errand fee included in that income, yuan. */
   run_money_store?: number | string;
   [field: string]: unknown;
 }

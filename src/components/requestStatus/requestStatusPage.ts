@@ -26,6 +26,8 @@ export const REQUEST_KINDS: Record<string, RequestKind> = {
   收款账号变更: { isYing: false, isInfo: false, isZhang: true, details: true, edit: '/pages/mine/modifybank/modifybank' },
 };
 
+export const NO_REQUEST = '未指定申请记录，请返回我的申请重新选择';
+
 export class RequestStatusPage extends Page {
   /** The request's record as last answered. */
   infoShow: ApplicationRecord = {};
@@ -41,6 +43,8 @@ export class RequestStatusPage extends Page {
   isZhang = false;
   /** The kind of the request shown, once known. */
   kind = '';
+  /** Said instead of the request when the screen was opened without its id (a typed address). */
+  notice = '';
 
   protected showSections(type: string): void {
     const kind = REQUEST_KINDS[type];
@@ -58,6 +62,10 @@ export class RequestStatusPage extends Page {
 
   /** Asks for one change request by its id. */
   getApplyDetail(id: string): void {
+    if (!id.trim()) {
+      this.notice = NO_REQUEST;
+      return;
+    }
     this.api.applyDetails({ id }, (res) => this.show(res));
   }
 

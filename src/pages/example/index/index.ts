@@ -1,115 +1,153 @@
-import { markRaw } from 'vue';
 import { Page, type PageContext } from '../../../common/page';
-import { applyPage, footerText, pageFailed, restartList, retryPage, takeNextPage, type LoadStatus } from '../../../common/pagedList';
-import { isApproved, toCategoryList, ACCOUNT_ORDINARY, ACCOUNT_PARTNER, type AccountRecord, type Category } from '../../../common/records';
-import type { Envelope } from '../../../common/api/request';
+import { footerText, takeNextPage, type LoadStatus } from '../../../common/pagedList';
+import type { Category } from '../../../common/records';
 import type { AudioHandle, Query, TimerId } from '../../../platform/types';
-import { buildQuery } from '../../../platform/url';
 import type { CityChoice, RegionCode } from '../../../components/citySelect/citySelect';
-import { isRecord, type Id, type PoolOrder } from '../../../components/orderCard/poolOrder';
+import type { Id, PoolOrder } from '../../../components/orderCard/poolOrder';
 import { deadlineMs } from '../../../components/orderCard/countdown';
-import { ERR_ORDER_SPEECH, NEW_ORDER_SPEECH, speakAlert } from '../../../common/voiceAlert';
+import { poolServices, type PoolServices } from './poolServices';
+import * as loading from './loading';
+import * as paging from './paging';
+import * as polling from './polling';
+import * as grab from './grab';
+import { FETCHING } from './loading';
+import type { District } from './paging';
 
+export { FETCHING };
+export { STRIP_SELECTOR } from './loading';
+export { FRESH_DETAIL, OTHER_DETAIL } from './grab';
+export type { District };
 export const STORE_CENTRE_TAB = '/pages/example/mine/mine';
-export const FRESH_DETAIL = '/pages/index/rvgorderdetails/rvgorderdetails';
-export const OTHER_DETAIL = '/pages/index/zrvgorderdetails/zrvgorderdetails';
 export const ERR_ORDERS = '/pages/tool/errorder/errorder';
-/** The category strip, measured once laid out for its sticky offset. */
-export const STRIP_SELECTOR = '.pool-tabs';
-export const FETCHING = '正在获取...';
-
-export interface District {
-  id: Id;
-  name: string;
-}
 
 /** A pool record with the time left to its deadline when the list last changed. */
-export type ProcessedOrder = PoolOrder & { daojishi: number };
+export type ProcessedOrder = PoolOrder & {
+  /** Milliseconds from then to the order's deadline (negative once it has passed). */
+  daojishi: number;
+};
 
-const NEW_ORDER_PERIOD = 60;
-const ERR_ORDER_PERIOD = 300;
-
-/** Category codes arrive as texts; whole numbers are sent and compared as numbers. */
-function toCode(key: unknown): number | string {
-  const text = String(key ?? '');
-  return /^\d+$/.test(text) ? Number(text) : text;
-}
-
-function regionValue(value: unknown): RegionCode {
-  return value === null || value === undefined ? '' : (value as RegionCode);
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-/** The order pool tab: open orders near the store by category, polling and the grab. */
+/**
+ * The order pool tab: open orders near the store by category, polling and the grab. The work is
+ * done beside it: opening and the account check (loading.ts), the list with its filters and
+ * region (paging.ts), the checks and alerts (polling.ts), a card's grab and taps (grab.ts).
+ */
 export default class IndexPage extends Page {
+  /** Height of the own title bar, in px ("44px" on an iPhone, else "48px"). */
   titleBarHeight = '';
+  /** Height of the device's status bar above the title bar, in px. */
   statusBarHeight = '';
+  /** The title bar's height as a number: 44 on an iPhone, else 48. */
   ggg1 = 0;
+  /** The status bar's height as a number. */
   ggg2 = 0;
+  /** Top of the category strip, measured once it is laid out; '' until then. */
   toTop: number | '' = '';
+  /** The store is approved: the pool's content is shown. */
   isApply = false;
+  /** The dialog "请在入驻通过后进行接单" is open. */
   tipShow = false;
+  /** The last account check found the store not approved; a tap on the tab checks again. */
   panduan = false;
+  /** The title: the store's name once known. */
   storeName = '花店';
+  /** The goods categories of the strip: code (`key`) and name (`value`). */
   toptab: Category[] = [];
+  /** Position of the highlighted category tab. */
   tabtopIndex = 0;
+  /** Code of the category tab last tapped; 0 before any tap. */
   isZhouOrY: number | string = 0;
+  /** Category code sent as `flower_type`. */
   flowerType: number | string = 1;
+  /** The title bar shows the district picker (fresh flowers). */
   isYongS = true;
+  /** The title bar shows the region text (the other categories). */
   isZhouS = false;
+  /** The store's own city. */
   cityId: RegionCode = undefined;
+  /** Entries of the district picker: the whole city first, then its districts. */
   quList: District[] = [];
+  /** Caption of the district picker. */
   quName = FETCHING;
+  /** Position in `quList` of the district chosen in the picker. */
   quindex = 0;
   /** The district picker's popup is open. */
   quPickerShow = false;
+  /** District chosen in the picker; '' for the whole city. */
   oneAreaID: RegionCode = '';
+  /** The region text of the title bar (the other categories). */
   zText = FETCHING;
   /** The user chose a region in the selector; a reload keeps it. */
   regionChosen = false;
+  /** Labels of province, city and district the region selector opens on. */
   defaultRegion: string[] = [];
+  /** Ids of province, city and district the region selector opens on. */
   areaCode: RegionCode[] = [];
+  /** Province chosen in the region selector. */
   zProvince: RegionCode = '';
+  /** City chosen in the region selector; the store's city until then. */
   zCity: RegionCode = '';
+  /** District chosen in the region selector. */
   twoAreaID: RegionCode = '';
+  /** Province filter sent as `province`. */
   provinceValue: RegionCode = '';
+  /** District filter sent as `area`. */
   areaID: RegionCode = '';
+  /** The region selector is open (exists). */
   value2 = false;
+  /** The region selector's own shown flag. */
   value = true;
   pageNum = 1;
   readonly pageSize = 8;
   loadstatus: LoadStatus = 'loading';
   isLoadMore = false;
+  /** The cards on show: `orderList` with each order's time left (`daojishi`). */
   porcessList: ProcessedOrder[] = [];
-  time = NEW_ORDER_PERIOD;
-  time2 = ERR_ORDER_PERIOD;
+  /** Seconds to the next new-order check; shown. */
+  time = polling.NEW_ORDER_PERIOD;
+  /** Seconds to the next abnormal-order check; not shown. */
+  time2 = polling.ERR_ORDER_PERIOD;
+  /** The timer of the new-order check. */
   timer: TimerId | null = null;
+  /** The timer of the abnormal-order check. */
   timer2: TimerId | null = null;
+  /** The banner "有新订单啦" is shown. */
   isNewOrder = false;
+  /** The player of the last new-order sound. */
   music: AudioHandle | null = null;
+  /** A partner account: the abnormal-order icon and check. */
   isShowYi = false;
+  /** The number of abnormal orders last reported. */
   errOrderNum = 0;
+  /** The abnormal-order notice is open. */
   yiShow = false;
+  /** The back-to-top button is shown. */
   gotop = false;
+  /** Width of the category strip: "750rpx" (full width) once the page is scrolled. */
   widthCon = 'fit-content';
   /** The clock as of the last countdown tick: every card's countdown reads it. */
   now: number;
+  /** The ticker that moves `now` while the screen is in front. */
+  ticker: TimerId | null = null;
+  /** Serial of the latest list request; answers of superseded ones are dropped. */
+  listSeq = 0;
+  /** The categories have been answered since the screen loaded. */
+  categoriesAnswered = false;
+  /** The account check has been answered since the screen loaded. */
+  infoAnswered = false;
+  /** The retry of the strip's measuring while it is not laid out. */
+  viewTopRetry: TimerId | null = null;
 
   private records: PoolOrder[] = [];
-  /** Serial of the latest list request; answers of superseded ones are dropped. */
-  private listSeq = 0;
-  private ticker: TimerId | null = null;
-  private viewTopRetry: TimerId | null = null;
-  private categoriesAnswered = false;
-  /** The account check has been answered since the screen loaded. */
-  private infoAnswered = false;
+  private readonly services: PoolServices;
 
   constructor(ctx: PageContext) {
     super(ctx);
     this.now = ctx.platform.clock.now();
+    this.services = poolServices(ctx, {
+      setTimeout: (fn, ms) => this.setTimeout(fn, ms),
+      setInterval: (fn, ms) => this.setInterval(fn, ms),
+      clearTimer: (id) => this.clearTimer(id),
+    });
   }
 
   get orderList(): PoolOrder[] {
@@ -147,12 +185,12 @@ export default class IndexPage extends Page {
   onShow(): void {
     this.isHeHuo();
     this.errNum();
-    if (this.isApply) this.startTicker();
+    if (this.isApply) polling.startTicker(this, this.services);
   }
 
   onHide(): void {
     // Nobody sees the countdowns while another screen is in front.
-    this.stopTicker();
+    polling.stopTicker(this, this.services);
   }
 
   onTabItemTap(): void {
@@ -178,7 +216,7 @@ export default class IndexPage extends Page {
   onReachBottom(): void {
     if (!this.isApply) return;
     if (!takeNextPage(this)) return;
-    this.askAgain();
+    paging.askAgain(this);
   }
 
   onPullDownRefresh(): void {
@@ -187,7 +225,7 @@ export default class IndexPage extends Page {
     if (!this.isApply) return;
     this.returnToZero();
     this.orderList = [];
-    this.askAgain();
+    paging.askAgain(this);
   }
 
   onUnload(): void {
@@ -197,97 +235,37 @@ export default class IndexPage extends Page {
 
   // ------------------------------------------------------------------ loading
 
+  /** Measures the category strip, again 10 ms later while it is not laid out. */
   getViewTop(): void {
-    this.clearTimer(this.viewTopRetry);
-    this.viewTopRetry = null;
-    const rect = this.host.measure(STRIP_SELECTOR);
-    if (!rect) {
-      this.viewTopRetry = this.setTimeout(() => this.getViewTop(), 10);
-      return;
-    }
-    this.toTop = rect.top;
+    loading.getViewTop(this, this.services);
   }
 
+  /** Asks for the goods categories, then checks the account. */
   getJieOrder(): void {
-    this.api.product(
-      {},
-      (res: Envelope) => {
-        this.categoriesAnswered = true;
-        const list = toCategoryList(res?.data);
-        if (list.length) {
-          this.toptab = list;
-          this.flowerType = toCode(list[0].key);
-        }
-        this.getInfo();
-      },
-      () => pageFailed(this),
-    );
+    loading.getJieOrder(this, this.services);
   }
 
-  /** The account check. */
+  /** The account check: an approved store gets its region, its list and the checks. */
   getInfo(): void {
-    this.api.userInfo(
-      {},
-      (res: Envelope<AccountRecord>) => this.onInfo(res),
-      () => {
-        if (!this.infoAnswered) pageFailed(this);
-      },
-    );
-  }
-
-  private onInfo(res: Envelope<AccountRecord>): void {
-    this.infoAnswered = true;
-    const data = isRecord(res?.data) ? res.data : undefined;
-    if (!data || !isApproved(data.store_status)) {
-      this.tipShow = true;
-      this.panduan = true;
-      return;
-    }
-    const store: Partial<Record<string, unknown>> = isRecord(data.storeInfo) ? data.storeInfo : {};
-    const names: Partial<Record<string, unknown>> = isRecord(store.region_txt1) ? store.region_txt1 : {};
-    this.isApply = true;
-    this.panduan = false;
-    this.tipShow = false;
-    this.cityId = regionValue(store.city);
-    if (store.name) this.storeName = text(store.name);
-    // A reload keeps the user's region choice everywhere (captions, preselection and the
-    // list asked for), so what the title bar says is what the list shows.
-    if (!this.regionChosen) {
-      this.zCity = this.cityId;
-      this.defaultRegion = [text(names.province), text(names.city), text(names.region)];
-      this.areaCode = [regionValue(store.province), regionValue(store.city), regionValue(store.area)];
-      if (names.region !== undefined && names.region !== null) this.zText = text(names.region);
-    }
-    this.getQuList(this.cityId);
-    this.returnToZero();
-    this.askAgain();
-    this.timing();
-    this.timing2();
-    this.startTicker();
+    loading.getInfo(this, this.services);
   }
 
   /** Whether the account is a partner's, checked each time the screen is shown. */
   isHeHuo(): void {
-    this.api.userInfo({}, (res: Envelope<AccountRecord>) => {
-      const data = isRecord(res?.data) ? res.data : undefined;
-      if (!data || !isApproved(data.store_status)) return;
-      if (data.type_id === ACCOUNT_ORDINARY) this.isShowYi = false;
-      else if (data.type_id === ACCOUNT_PARTNER) this.isShowYi = true;
-    });
+    loading.isHeHuo(this, this.services);
   }
 
-  getQuList(city: RegionCode): void {
-    this.api.quList({ city }, (res: Envelope) => {
-      if (res?.code !== 1 || !isRecord(res.data)) return;
-      const districts = Array.isArray(res.data.list) ? (res.data.list.filter(isRecord) as unknown as District[]) : [];
-      this.quList = [{ id: '', name: text(res.data.name) }, ...districts];
-      const kept = this.oneAreaID === '' ? -1 : this.quList.findIndex((d) => String(d.id) === String(this.oneAreaID));
-      this.quindex = kept > 0 ? kept : 0;
-      this.quName = this.quList[this.quindex].name;
-    });
+  /** The footer's "加载失败，点击重试": asks again for whatever the list is waiting on. */
+  retryList(): void {
+    loading.retryList(this);
   }
 
   // ------------------------------------------------------------------ filters
+
+  /** Asks for the districts of a city for the district picker. */
+  getQuList(city: RegionCode): void {
+    paging.getQuList(this, this.services, city);
+  }
 
   openQuPicker(): void {
     this.quPickerShow = true;
@@ -297,268 +275,120 @@ export default class IndexPage extends Page {
     this.quPickerShow = false;
   }
 
+  /** Entry `i` chosen in the district picker: the list of that district. */
   bindPickerChange(i: number): void {
-    this.quPickerShow = false;
-    const entry = this.quList[i];
-    if (!entry) return;
-    this.quindex = i;
-    this.quName = entry.name;
-    this.oneAreaID = this.areaID = entry.id;
-    this.returnToZero();
-    this.getList();
+    paging.bindPickerChange(this, i);
   }
 
+  /** A tap on the region text: opens the region selector, or closes it again. */
   allCityClick(): void {
-    this.value2 = !this.value2;
-    this.value = true;
+    paging.allCityClick(this);
   }
 
+  /** The region selector asks to be closed. */
   closeCity(shown: boolean = false): void {
-    this.value2 = false;
-    this.value = shown;
+    paging.closeCity(this, shown);
   }
 
+  /** A region chosen in the selector: the list of that region, and its caption. */
   cityChange(choice: CityChoice): void {
-    const { province, city, area } = choice;
-    this.regionChosen = true;
-    this.areaID = area.value;
-    this.returnToZero();
-    this.provinceValue = this.zProvince = province.value;
-    this.twoAreaID = area.value;
-    this.zCity = city.value;
-    this.getList(city.value);
-    if (province.label === '全国' || city.label === '不限') this.zText = province.label;
-    else if (area.label === '不限') this.zText = city.label;
-    else this.zText = area.label;
-    this.defaultRegion = [province.label, city.label, area.label];
-    this.areaCode = [province.value, city.value, area.value];
+    paging.cityChange(this, choice);
   }
 
+  /** A tap on a category tab (its position and code): the list of that category. */
   topTabClick(position: number, code: unknown): void {
-    const c = toCode(code);
-    this.tabtopIndex = position;
-    this.isZhouOrY = c;
-    this.returnToZero();
-    if (c === 1) {
-      this.isYongS = true;
-      this.isZhouS = false;
-      this.flowerType = 1;
-      this.areaID = this.oneAreaID;
-      this.getList(this.cityId);
-    } else if (c === 2 || c === 3 || c === 4) {
-      this.isYongS = false;
-      this.isZhouS = true;
-      this.flowerType = c;
-      this.areaID = this.twoAreaID;
-      this.provinceValue = this.zProvince;
-      this.getList(this.zCity);
-    }
+    paging.topTabClick(this, position, code);
   }
 
   // ------------------------------------------------------------------ the list
 
+  /** Starts the list again from page 1, at the top. */
   returnToZero(): void {
-    restartList(this, this.host);
-    this.provinceValue = '';
-    // Whatever was asked before the reset no longer belongs on screen.
-    this.listSeq++;
+    paging.returnToZero(this, this.services);
   }
 
   /** Asks for the page `pageNum`; without a city argument, the store's city. */
   getList(city?: RegionCode): void {
-    const seq = ++this.listSeq;
-    this.api.orderList(
-      {
-        page: this.pageNum,
-        limit: this.pageSize,
-        city: city === undefined ? regionValue(this.cityId) : city,
-        area: this.areaID,
-        flower_type: this.flowerType,
-        province: this.provinceValue,
-      },
-      (res: Envelope) => {
-        if (seq !== this.listSeq) return;
-        const page = isRecord(res?.data) ? res.data.list : undefined;
-        const merged = applyPage(this, this.orderList, page);
-        if (merged !== this.orderList) this.orderList = distinctOrders(merged);
-        this.now = this.platform.clock.now();
-      },
-      () => {
-        if (seq === this.listSeq) pageFailed(this);
-      },
-    );
+    paging.getList(this, this.services, city);
   }
 
-  /** The footer's "加载失败，点击重试": asks again for whatever the list is waiting on. */
-  retryList(): void {
-    if (!retryPage(this)) return;
-    if (!this.categoriesAnswered) this.getJieOrder();
-    else if (!this.infoAnswered) this.getInfo();
-    else this.askAgain();
-  }
-
-  /** The request of a reach-bottom or a pull-down: the region choice for categories 2 to 4. */
-  private askAgain(): void {
-    if (this.isZhouOrY === 2 || this.isZhouOrY === 3 || this.isZhouOrY === 4) {
-      this.provinceValue = this.zProvince;
-      this.getList(this.zCity);
-    } else {
-      this.getList();
-    }
-  }
-
-  /** The button "接单". */
+  /** The button "接单": grabs the order, then lists page 1 again. */
   jiedan(id: Id): void {
-    this.api.robOrders({ id }, (res: Envelope) => {
-      const title = res?.code === 1 ? '接单成功' : text(res?.msg);
-      if (title) this.ui.showToast({ title, icon: 'none' });
-      if (res?.code === 1) this.ctx.autoPrint.orderGrabbed(id);
-      this.setTimeout(() => {
-        this.returnToZero();
-        if (this.isZhouOrY === 2 || this.isZhouOrY === 4) this.getList('');
-        else this.getList();
-      }, 700);
-    });
+    grab.jiedan(this, this.services, id);
   }
 
+  /** A tap on the banner "有新订单啦": hides it and lists page 1 of the store's city. */
   moreOrder(): void {
-    this.returnToZero();
-    this.getList(this.cityId);
-    this.isNewOrder = false;
+    paging.moreOrder(this);
   }
 
   // ------------------------------------------------------------------ polling
 
+  /** Starts the new-order count: a check every 61 seconds. */
   timing(): void {
-    this.clearTimer(this.timer);
-    this.timer = this.setInterval(() => {
-      this.time -= 1;
-      if (this.time < 0) {
-        this.time = NEW_ORDER_PERIOD;
-        this.getNewOrderNum();
-      }
-    }, 1000);
+    polling.timing(this, this.services);
   }
 
+  /** Starts the abnormal-order count: a check every 301 seconds. */
   timing2(): void {
-    this.clearTimer(this.timer2);
-    this.timer2 = this.setInterval(() => {
-      this.time2 -= 1;
-      if (this.time2 < 0) {
-        this.time2 = ERR_ORDER_PERIOD;
-        if (this.isShowYi) this.isErrOrder();
-      }
-    }, 1000);
+    polling.timing2(this, this.services);
   }
 
+  /** The new-order check: on news the banner, the sound and the speech. */
   getNewOrderNum(): void {
-    this.api.newOrder({}, (res: Envelope) => {
-      if (res?.code !== 1) return;
-      this.isNewOrder = true;
-      this.bofang();
-      speakAlert(this.platform, NEW_ORDER_SPEECH);
-    });
+    polling.getNewOrderNum(this, this.services);
   }
 
+  /** Plays the new-order sound. */
   bofang(): void {
-    // One player at a time: the last sound has long ended 61 seconds later.
-    this.music?.destroy();
-    const player = this.platform.audio.createPlayer();
-    player.src = `${this.baseHttp}/folwerB/tip.mp3`;
-    this.music = markRaw(player);
-    player.play();
+    polling.bofang(this, this.services);
   }
 
+  /** The abnormal-order check: on any, the notice and the speech. */
   isErrOrder(): void {
-    this.api.isNoErrOrder({ city: regionValue(this.cityId), area: this.areaID }, (res: Envelope) => {
-      if (res?.code !== 1) return;
-      this.errOrderNum = count(res.data);
-      // A notice about zero abnormal orders would interrupt for nothing.
-      if (this.errOrderNum > 0) {
-        this.yiShow = true;
-        speakAlert(this.platform, ERR_ORDER_SPEECH);
-      }
-    });
+    polling.isErrOrder(this, this.services);
   }
 
+  /** Counts the abnormal orders for the title bar's badge, without the notice. */
   errNum(): void {
-    if (!this.isShowYi) return;
-    this.api.isNoErrOrder({ city: regionValue(this.cityId), area: this.areaID }, (res: Envelope) => {
-      if (res?.code === 1) this.errOrderNum = count(res.data);
-    });
-  }
-
-  private startTicker(): void {
-    this.now = this.platform.clock.now();
-    if (this.ticker !== null) return;
-    this.ticker = this.setInterval(() => {
-      this.now = this.platform.clock.now();
-    }, 1000);
-  }
-
-  private stopTicker(): void {
-    this.clearTimer(this.ticker);
-    this.ticker = null;
+    polling.errNum(this, this.services);
   }
 
   // ------------------------------------------------------------------ taps
 
+  /** Scrolls back to the top. */
   goTop(): void {
     this.host.pageScrollTo(0, 300);
   }
 
+  /** A tap on picture `index` of a carousel: the previewer over its pictures. */
   swclick(index: number, list: readonly string[]): void {
-    const urls = (list ?? []).filter((p) => typeof p === 'string' && p !== '').map((p) => this.pictureUrl(p));
-    if (!urls.length) return;
-    this.platform.images.previewImage({ urls, current: Math.min(Math.max(0, index), urls.length - 1) });
+    grab.swclick(this, this.services, index, list);
   }
 
-  /** Server paths get the server's address; full addresses are already complete. */
-  private pictureUrl(path: string): string {
-    return /^([a-z][a-z0-9+.-]*:|\/\/)/i.test(path) ? path : `${this.baseHttp}${path.startsWith('/') ? '' : '/'}${path}`;
-  }
-
+  /** Opens an order's detail screen: fresh flowers have their own. */
   goDetails(id: Id, flowerTypeTxt: unknown): void {
-    const route = flowerTypeTxt === '鲜花' ? FRESH_DETAIL : OTHER_DETAIL;
-    void this.nav.navigateTo(`${route}?${buildQuery({ id })}`);
+    grab.goDetails(this.services, id, flowerTypeTxt);
   }
 
+  /** Opens a weekly-flower order's detail screen. */
   goDetails2(id: Id): void {
-    void this.nav.navigateTo(`${OTHER_DETAIL}?${buildQuery({ id })}`);
+    grab.goDetails2(this.services, id);
   }
 
+  /** Closes the notice and opens the abnormal orders. */
   errGoShow(): void {
     this.yiShow = false;
     void this.nav.navigateTo(ERR_ORDERS);
   }
 
+  /** Closes the abnormal-order notice. */
   yiClose(): void {
     this.yiShow = false;
   }
 
+  /** "我知道了" in the not-approved dialog: to the store centre. */
   confirmMine(): void {
     void this.nav.switchTab(STORE_CENTRE_TAB);
   }
-}
-
-function count(data: unknown): number {
-  const n = Number(data);
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
-}
-
-/** Keeps the first of each order: pages shift while new orders arrive. Non-records are dropped. */
-function distinctOrders(list: readonly unknown[]): PoolOrder[] {
-  const seen = new Set<string>();
-  const out: PoolOrder[] = [];
-  for (const r of list) {
-    if (!isRecord(r)) continue;
-    const id = r.id;
-    if (id !== undefined && id !== null) {
-      const key = String(id);
-      if (seen.has(key)) continue;
-      seen.add(key);
-    }
-    out.push(r as PoolOrder);
-  }
-  return out;
 }

@@ -1,11 +1,12 @@
 import type { TimerId } from '../../../platform/types';
 import { PoolDetailPage } from '../../../components/orderCard/poolDetailPage';
-import { deadlineMs, isOverdue, splitTime, type TimeData } from '../../../components/orderCard/countdown';
+import { deadlineMs, runCountdown, type TimeData } from '../../../components/orderCard/countdown';
 
 /** A fresh-flower order of the pool in full, with the time left to its deadline. */
 export default class RvgOrderDetailsPage extends PoolDetailPage {
   /** Milliseconds left to the deadline when the answer came; '' until then. */
   timeCha: number | '' = '';
+  /** Days, hours, minutes and seconds left, as the countdown last reported them. */
   timeData: Partial<TimeData> = {};
   /** The deadline has passed: the countdown shows "已超时". */
   isTimeOut = false;
@@ -18,6 +19,7 @@ export default class RvgOrderDetailsPage extends PoolDetailPage {
     this.startCountdown(this.timeCha);
   }
 
+  /** The countdown's report of the time left. */
   onChange(timeData: TimeData): void {
     this.timeData = timeData;
   }
@@ -25,21 +27,10 @@ export default class RvgOrderDetailsPage extends PoolDetailPage {
   /** Counts down from `left` ms, reporting every second; stops at the deadline. */
   private startCountdown(left: number): void {
     this.clearTimer(this.countdown);
-    this.countdown = null;
-    const clock = this.platform.clock;
-    const started = clock.now();
-    const report = (): boolean => {
-      const rest = left - (clock.now() - started);
-      this.isTimeOut = isOverdue(rest);
-      this.onChange(splitTime(rest));
-      return !this.isTimeOut;
-    };
-    if (!report()) return;
-    this.countdown = this.setInterval(() => {
-      if (!report()) {
-        this.clearTimer(this.countdown);
-        this.countdown = null;
-      }
-    }, 1000);
+    this.countdown = runCountdown(this, {
+      now: () => this.platform.clock.now(),
+      every: (fn, ms) => this.setInterval(fn, ms),
+      stop: (id) => this.clearTimer(id),
+    }, left);
   }
 }

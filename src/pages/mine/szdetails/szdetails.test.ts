@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../../app/testing';
 import { buildQuery } from '../../../platform/url';
-import SzDetailsPage, { type EntryDetail } from './szdetails';
+import SzDetailsPage, { NO_ENTRY, type EntryDetail } from './szdetails';
 
 const DETAIL = 'pages/mine/szdetails/szdetails';
 const INFO = 'store/userCapital/info';
@@ -57,5 +57,13 @@ describe('entry detail', () => {
   it('shows nothing of an answer without data', async () => {
     const { page } = await open({ code: 2, msg: '记录不存在' });
     expect([page.details, page.isOrder, page.isWithdrawal]).toEqual([{}, false, false]);
+  });
+
+  it.each([
+    ['no query', {}],
+    ['an empty id', { id: '', text: '订单收入' }],
+  ])('opened with %s (a typed address) says so and asks nothing', async (_n, query) => {
+    const { sim, page } = await open({ code: 1, msg: '', data: order }, query);
+    expect([page.notice, sim.http.sent(INFO).length, page.details]).toEqual([NO_ENTRY, 0, {}]);
   });
 });

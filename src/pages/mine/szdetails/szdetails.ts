@@ -18,16 +18,25 @@ export interface EntryDetail {
   [field: string]: unknown;
 }
 
+export const NO_ENTRY = '未指定收支记录，请返回资产中心重新选择';
+
 /** One ledger entry: its amount and, by kind, the order or the withdrawal behind it. */
 export default class SzDetailsPage extends Page {
   /** The entry as `szdetails` returns it. */
   details: Partial<EntryDetail> = {};
   /** The entry's kind name as the ledger showed it, from the route. */
   text = '';
+  /** Said instead of the entry when the screen was opened without one (a typed address). */
+  notice = '';
 
   override onLoad(query: Query): void {
     this.text = query.text ?? '';
-    this.getDetails(query.id ?? '');
+    const id = (query.id ?? '').trim();
+    if (!id) {
+      this.notice = NO_ENTRY;
+      return;
+    }
+    this.getDetails(id);
   }
 
   /** Asks for the entry. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../../app/testing';
 import { Page } from '../../../common/page';
 import ApplyDetailsPage from './applydetails';
+import { NO_REQUEST } from '../../../components/requestStatus/requestStatusPage';
 
 const SCREEN = 'pages/tool/applydetails/applydetails';
 
@@ -29,6 +30,11 @@ describe('request details by id', () => {
     expect(sim.http.sent('store/store/storeChangeLogInfo').map((r) => r.json)).toEqual([{ id: '30' }]);
     expect([page.isYing, page.isInfo, page.isZhang]).toEqual(sections);
     expect(page.infoShow).toEqual(data);
+  });
+
+  it('opened without an id (a typed address) says so and asks nothing', async () => {
+    const { sim, page } = await open('', { code: 1, msg: '', data: licence });
+    expect([page.notice, sim.http.sent('store/store/storeChangeLogInfo').length, page.isYing]).toEqual([NO_REQUEST, 0, false]);
   });
 
   it('an unknown id shows nothing', async () => {

@@ -1,6 +1,6 @@
 import type { Envelope } from '../../../common/api/request';
 import type { Query, TimerId } from '../../../platform/types';
-import { deadlineMs, isOverdue, splitTime, type TimeData } from '../../../components/orderCard/countdown';
+import { deadlineMs, runCountdown, type TimeData } from '../../../components/orderCard/countdown';
 import { isRecord } from '../../../components/orderCard/poolOrder';
 import { ErrOrderDetailBase, type ErrOrderDetail } from '../../../components/errOrderDetail/detailPage';
 
@@ -66,24 +66,14 @@ export default class ErrOrderDetail1Page extends ErrOrderDetailBase {
     this.timeData = timeData;
   }
 
-  /** Counts down from `left` ms, every second, until the deadline. */
+  /** Counts down from `left` ms, reporting every second; stops at the deadline. */
   private startCountdown(left: number): void {
     this.clearTimer(this.countdown);
-    this.countdown = null;
-    const clock = this.platform.clock;
-    const started = clock.now();
-    const tick = (): boolean => {
-      const rest = left - (clock.now() - started);
-      this.isTimeOut = isOverdue(rest);
-      this.onChange(splitTime(rest));
-      return !this.isTimeOut;
-    };
-    if (!tick()) return;
-    this.countdown = this.setInterval(() => {
-      if (tick()) return;
-      this.clearTimer(this.countdown);
-      this.countdown = null;
-    }, 1000);
+    this.countdown = runCountdown(this, {
+      now: () => this.platform.clock.now(),
+      every: (fn, ms) => this.setInterval(fn, ms),
+      stop: (id) => this.clearTimer(id),
+    }, left);
   }
 
   /** The order is a making problem (kind 2). */
