@@ -1,12 +1,14 @@
 // Records several screens share: the signed-in account, the goods categories and the store's
 // stage in joining the platform.
 
+/** Names of a province, a city and a district (`region`). */
 export interface RegionTexts {
   province: string;
   city: string;
   region: string;
 }
 
+/** The store's profile in the account record. */
 export interface StoreInfo {
   name: string;
   telephone: string;
@@ -14,7 +16,9 @@ export interface StoreInfo {
   avatar: string;
   province: number | string;
   city: number | string;
+  /** Id of the district. */
   area: number | string;
+  /** Names of the store's province, city and district. */
   region_txt1: RegionTexts;
   [field: string]: unknown;
 }
@@ -53,6 +57,7 @@ export const notApprovedText = {
   goods: '请在入驻通过后进行商品查看',
 } as const;
 
+/** A goods category as a tab: `key` the code as text, `value` the name. */
 export interface Category {
   key: string;
   value: string;

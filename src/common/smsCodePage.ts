@@ -13,11 +13,15 @@ export const CODE_COUNTDOWN_SECONDS = 60;
 export class SmsCodePage extends Page {
   titleBarHeight = '';
   statusBarHeight = '';
+  /** The form: `info.iphone` the mobile number, `info.yanzheng` the SMS code. */
   modeFrom = { info: { iphone: '', yanzheng: '' } };
   /** Rules and messages of `modeFrom`, installed when the screen is ready. */
   form = new FormState();
+  /** The agreement is ticked. */
   isCheck = false;
+  /** "获取验证码" can be tapped: no countdown is running. */
   dongIs = true;
+  /** Seconds left before another code can be asked for. */
   time = CODE_COUNTDOWN_SECONDS;
   /** A code request is on its way; a second tap waits for its answer. */
   codePending = false;
@@ -70,6 +74,7 @@ export class SmsCodePage extends Page {
     });
   }
 
+  /** Starts the 60-second countdown after a code was sent. */
   daojishi(): void {
     this.clearTimer(this.countdown);
     this.countdown = this.setInterval(() => {
@@ -83,6 +88,7 @@ export class SmsCodePage extends Page {
     }, 1000);
   }
 
+  /** The agreement box was ticked or cleared. */
   checkChange(ticked: unknown[]): void {
     this.isCheck = Array.isArray(ticked) && ticked.length > 0;
   }

@@ -67,16 +67,27 @@ interface RunningJob {
  * public field, and the platform objects are marked raw.
  */
 export class PrinterLink {
+  /** Printers found by this screen's searches, in the order found; one found again is listed again. */
   devices: DeviceEntry[] = [];
+  /** The remembered printer as a one-entry list, which collects its write pairs after "直接连接". */
   devices2: DeviceEntry[] = [];
+  /** The remembered printer's record as read from storage; "" when none is remembered. */
   deviceInfoList: DeviceEntry | '' = '';
+  /** A printer is remembered from an earlier connection. */
   prevConnected = false;
+  /** Name of the remembered printer, shown on the print screen. */
   pDeviceInfo = '';
+  /** How the current connection was made: 1 from the found list, 2 the remembered printer, 0 none yet. */
   typeID: 0 | 1 | 2 = 0;
+  /** The entry of the connected printer. */
   currDev: DeviceEntry | undefined = undefined;
+  /** Device id of the connected printer; "" before any connection. */
   connId = '';
+  /** Name of the printer last connected from the found list. */
   connectedName = '';
+  /** The list of found printers is shown (a search has started discovery). */
   isShoweNum = false;
+  /** The print button is shown (the connected printer's characteristics have been listed). */
   isDayin = false;
   /** A job is being written; a second print is refused until it ends. */
   writing = false;
@@ -113,6 +124,7 @@ export class PrinterLink {
     this.devices2 = [{ name: entry.name, deviceId: entry.deviceId, services: [] }];
   }
 
+  /** "搜索蓝牙": opens the adapter, listens for printers and starts a fresh discovery. */
   async searchBle(): Promise<void> {
     try {
       await this.ble.openAdapter();
@@ -147,6 +159,7 @@ export class PrinterLink {
     });
   }
 
+  /** Stops the discovery of printers. */
   async stopFindBule(): Promise<void> {
     try {
       await this.ble.stopDiscovery();
@@ -155,6 +168,7 @@ export class PrinterLink {
     }
   }
 
+  /** Connects a printer: `typeID` 1 one from the found list (then remembered), 2 the remembered one. */
   async onConn(entry: DeviceEntry, typeID: 1 | 2): Promise<boolean> {
     this.typeID = typeID;
     this.ui.showToast({ title: '正在连接', icon: 'loading' });

@@ -26,7 +26,9 @@ export const TOP_CLEAR_SHARE = 0.15;
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), Math.max(lo, hi));
 
 export class DragButtonState {
+  /** The card's left edge, px from the screen's left. */
   left = 0;
+  /** The card's top edge, px from the screen's top. */
   top = 0;
   /** A drag is under way. */
   isMove = false;

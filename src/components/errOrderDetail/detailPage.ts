@@ -37,7 +37,9 @@ const BACK_DELAY_MS = 700;
 
 /** What both detail screens of an abnormal order share: the partner check, the order, the way back. */
 export class ErrOrderDetailBase extends Page {
+  /** Id of the order, from the route. */
   orderID = '';
+  /** The order as `errOrderDetails` returns it. */
   detailsInfo: ErrOrderDetail = {};
   /** Set when there is no order to show: what the screen says instead. */
   loadError = '';
@@ -54,6 +56,7 @@ export class ErrOrderDetailBase extends Page {
     });
   }
 
+  /** Asks for the order. */
   getDetails(id: string = this.orderID): void {
     this.api.errOrderDetails({ id }, (res: Envelope) => {
       if (!isRecord(res?.data)) {

@@ -10,8 +10,11 @@ export const SAMPLE_LICENCE = '/fernlume/pic/ccimg/yyzz2.png';
 export const CAMERA_ICON = '/fernlume/pic/ccimg/xiangji.png';
 
 export class LicencePage extends Page {
+  /** A licence picture of the store's own is present: the form shows and the button works. */
   isXian = false;
+  /** The licence form: the picture's address and the five text fields. */
   modeFrom: { info: LicenceInfo };
+  /** Rules and messages of `modeFrom`. */
   form = new FormState();
 
   constructor(ctx: ConstructorParameters<typeof Page>[0]) {
@@ -32,6 +35,7 @@ export class LicencePage extends Page {
     this.form.setRules(licenceRules);
   }
 
+  /** Fills the form from the application record, when the store has one. */
   getInfoList(): void {
     this.api.storeStatus({}, (res) => {
       const record = applicationRecord(res);

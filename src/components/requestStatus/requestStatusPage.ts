@@ -6,8 +6,11 @@ import { LICENCE_STEP, REJECTED, type ApplicationRecord } from '../../common/app
 import type { Envelope } from '../../common/api/request';
 
 export interface RequestKind {
+  /** The licence section shows. */
   isYing: boolean;
+  /** The store profile section shows. */
   isInfo: boolean;
+  /** The settlement account section shows. */
   isZhang: boolean;
   /** Loaded by its id (a change request) rather than as the current application. */
   details: boolean;
@@ -26,11 +29,17 @@ export const REQUEST_KINDS: Record<string, RequestKind> = {
 export const NO_REQUEST = '未指定申请记录，请返回我的申请重新选择';
 
 export class RequestStatusPage extends Page {
+  /** The request's record as last answered. */
   infoShow: ApplicationRecord = {};
+  /** Address of the licence picture of the request. */
   license_image = '';
+  /** Addresses of the store photos of the request. */
   menImg: string[] = [];
+  /** The licence section shows. */
   isYing = false;
+  /** The store profile section shows. */
   isInfo = false;
+  /** The settlement account section shows. */
   isZhang = false;
   /** The kind of the request shown, once known. */
   kind = '';
@@ -46,10 +55,12 @@ export class RequestStatusPage extends Page {
     this.isZhang = kind.isZhang;
   }
 
+  /** Asks for the application to join as it stands. */
   getList(): void {
     this.api.storeStatus({}, (res) => this.show(res));
   }
 
+  /** Asks for one change request by its id. */
   getApplyDetail(id: string): void {
     if (!id.trim()) {
       this.notice = NO_REQUEST;
@@ -58,6 +69,7 @@ export class RequestStatusPage extends Page {
     this.api.applyDetails({ id }, (res) => this.show(res));
   }
 
+  /** Shows the record of an answer; an answer without one changes nothing. */
   protected show(res: Envelope): void {
     const data = res?.data;
     if (!data || typeof data !== 'object' || Array.isArray(data)) return;
@@ -73,11 +85,13 @@ export class RequestStatusPage extends Page {
     return `${r.province ?? ''}${r.city ?? ''}${r.region ?? ''}`;
   }
 
+  /** The business hours as "HH:MM-HH:MM"; "" when the request has none. */
   get hours(): string {
     const { start_time, end_time } = this.infoShow;
     return start_time || end_time ? `${start_time ?? ''}-${end_time ?? ''}` : '';
   }
 
+  /** The request was rejected ("修改" is offered). */
   get rejected(): boolean {
     return Number(this.infoShow.status) === REJECTED;
   }

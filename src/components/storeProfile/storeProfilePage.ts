@@ -11,6 +11,7 @@ import { defaultHours } from '../businessHours/businessHours';
 import { hasRegion, regionIdsOf, reverseGeocode } from './storeAddress';
 import { loadDistrictCentres } from './districtCentres';
 
+/** A goods category the store can take orders of; `check` while it is chosen. */
 export interface GoodsCategory {
   id: number | string;
   name: string;
@@ -31,27 +32,41 @@ export function regionLabel(province: string, city: string, district: string): s
 }
 
 export class StoreProfilePage extends Page {
+  /** The first form: store name, street address (`dizhi`) and business hours as shown (`time`). */
   modeFrom = { info: { name: '', dizhi: '', time: '' } };
+  /** Opening time, HH:MM. */
   startTime = '';
+  /** Closing time, HH:MM. */
   endTime = '';
   province: number | string = '';
   city: number | string = '';
+  /** Id of the district. */
   area: number | string = '';
   pos_lat: number | undefined = undefined;
   pos_lng: number | undefined = undefined;
+  /** Address of the door photo; "" while there is none. */
   touImg = '';
+  /** No door photo yet: its add tile shows. */
   isZhao2 = true;
+  /** Addresses of the store photos, in the order they came. */
   srcList: string[] = [];
+  /** The most store photos allowed. */
   number = 4;
+  /** Fewer store photos than allowed: their add tile shows. */
   isZhao = true;
+  /** The contacts: person in charge (`pople`), that person's mobile (`popleIphone`), store telephone (`shopIphone`). */
   shopInfo = { info: { pople: '', popleIphone: '', shopIphone: '' } };
+  /** The goods categories offered, each marked while chosen. */
   pList: GoodsCategory[] = [];
+  /** Ids of the chosen categories, in the order chosen. */
   goods_type_ids: (number | string)[] = [];
+  /** The business-hours picker is open. */
   timeShow = false;
   /** The five texts the business-hours picker works on while it is open. */
   pickerTime: string[] = defaultHours();
   /** The first form (name, address, hours) and the second (contacts). */
   form1 = new FormState();
+  /** Rules and messages of the contacts (`shopInfo`). */
   form2 = new FormState();
   /** The region selector is open (a place without region ids, or a typed address). */
   regionShow = false;
@@ -80,6 +95,7 @@ export class StoreProfilePage extends Page {
     this.form2.setRules(contactRules);
   }
 
+  /** Asks for the goods categories offered. */
   getShop(): void {
     this.api.product2({}, (res) => {
       const list = Array.isArray(res.data) ? res.data : [];
@@ -89,6 +105,7 @@ export class StoreProfilePage extends Page {
     });
   }
 
+  /** Fills the form from the application record, when the store has one. */
   getInfoList(): void {
     this.api.storeStatus({}, (res) => {
       const record = applicationRecord(res);
@@ -136,6 +153,7 @@ export class StoreProfilePage extends Page {
 
   // ---------------------------------------------------------------- address
 
+  /** The line "店铺地址": the map place picker. */
   addressClick(): void {
     this.ui.hideKeyboard?.();
     const near = this.pos_lat !== undefined && this.pos_lng !== undefined ? { latitude: this.pos_lat, longitude: this.pos_lng } : undefined;
@@ -215,6 +233,7 @@ export class StoreProfilePage extends Page {
     }
   }
 
+  /** Closes the region selector. */
   regionClose(): void {
     this.regionShow = false;
   }
@@ -226,12 +245,14 @@ export class StoreProfilePage extends Page {
     return defaultHours();
   }
 
+  /** The line "营业时间": opens the business-hours picker. */
   yingye(): void {
     this.ui.hideKeyboard?.();
     this.pickerTime = this.hoursAtOpening();
     this.timeShow = true;
   }
 
+  /** The picker's confirm: the hours as "HH:MM-HH:MM". */
   timeConfrim(time: string): void {
     this.timeShow = false;
     this.modeFrom.info.time = time;
@@ -240,16 +261,19 @@ export class StoreProfilePage extends Page {
     this.form1.validateField(this.modeFrom, 'info.time', 'change');
   }
 
+  /** The picker's cancel. */
   timeCancel(): void {
     this.timeShow = false;
   }
 
+  /** Closes the business-hours popup. */
   close(): void {
     this.timeShow = false;
   }
 
   // ---------------------------------------------------------------- photos
 
+  /** Adds photos: 1 the door photo, 2 store photos (as many as still fit). */
   choose1(kind: 1 | 2): void {
     const env = uploadEnvOf(this.platform, this.baseHttp);
     if (kind === 1) {
@@ -269,11 +293,13 @@ export class StoreProfilePage extends Page {
     });
   }
 
+  /** Removes the door photo. */
   deleteimg2(): void {
     this.touImg = '';
     this.isZhao2 = true;
   }
 
+  /** Removes the store photo at that position. */
   deleteimg(position: number): void {
     this.srcList.splice(position, 1);
     if (this.srcList.length < this.number) this.isZhao = true;
@@ -285,6 +311,7 @@ export class StoreProfilePage extends Page {
 
   // ---------------------------------------------------------------- goods categories
 
+  /** A tap on a goods category: chooses it or lets it go. */
   shopClick(position: number, id: number | string): void {
     const category = this.pList[position];
     if (!category) return;

@@ -1,5 +1,6 @@
 import { Page } from '../../../common/page';
 
+/** A bank of `banList`: its id, name and the address of its logo. */
 export interface Bank {
   id: number | string;
   name: string;
@@ -21,6 +22,7 @@ export const CHOICE_DELAY_MS = 300;
 
 /** The list of banks; a tap hands the bank to the screen that opened the chooser. */
 export default class ChoiceBankPage extends Page {
+  /** The banks to choose from. */
   bankList: Bank[] = [];
   private chosen = false;
 
@@ -28,12 +30,14 @@ export default class ChoiceBankPage extends Page {
     this.getBankList();
   }
 
+  /** Asks for the banks. */
   getBankList(): void {
     this.api.banList({}, (res) => {
       this.bankList = Array.isArray(res.data) ? res.data : [];
     });
   }
 
+  /** A tap on a bank: hands it to the screen below, then goes back. */
   bankClick(id: number | string, name: string): void {
     if (this.chosen) return;
     this.chosen = true;

@@ -19,14 +19,21 @@ export const SUBMITTED = '/pages/apply/adopt/adopt';
 
 /** Last step of the application to join: the settlement account, then the submission. */
 export default class BankInfoPage extends Page {
+  /** The step data received: one record with the licence and profile fields. */
   data: StepRecord[] = [];
+  /** The name shown after "法定代表人：", the person in charge given in the profile step. */
   faren = '';
+  /** The form: the chosen bank's name (`bankname`) and the account number (`number`). */
   modeFrom = { info: { bankname: '', number: '' } };
+  /** Id of the chosen bank. */
   bankId: number | string = '';
+  /** The store has an application record: this submission is a resubmission. */
   isModify = false;
+  /** Rules and messages of `modeFrom`. */
   form = new FormState();
   /** An application is on its way: a second tap sends nothing. */
   submitting = false;
+  /** The step data could not be read: the screen says so and leads back to the licence step. */
   dataBroken = '';
 
   override onLoad(query: Query): void {
@@ -50,6 +57,7 @@ export default class BankInfoPage extends Page {
     if (this.form.errors['info.bankname'] && this.modeFrom.info.bankname) this.form.validateField(this.modeFrom, 'info.bankname');
   }
 
+  /** Fills the bank and account number from the application record, when the store has one. */
   getInfoList(): void {
     this.api.storeStatus({}, (res) => {
       const record = applicationRecord(res);
@@ -61,6 +69,7 @@ export default class BankInfoPage extends Page {
     });
   }
 
+  /** The line "开户银行": opens the bank chooser. */
   choiceBank(): void {
     void this.nav.navigateTo(BANK_CHOOSER);
   }
@@ -69,6 +78,7 @@ export default class BankInfoPage extends Page {
     backToLicenceStep(this.nav);
   }
 
+  /** "提交审核": sends the whole application. */
   nextClick(): void {
     if (this.submitting || this.dataBroken || !this.data.length) return;
     if (!this.form.validate(this.modeFrom)) return;

@@ -37,6 +37,7 @@ export default class StoreInfoPage extends StoreProfilePage {
     if (typeof legal === 'string') this.shopInfo.info.pople = legal;
   }
 
+  /** Takes the account's mobile number as that of the person in charge. */
   getMineInfo(): void {
     this.api.userInfo({}, (res) => {
       const mobile = res.data?.mobile;
@@ -48,6 +49,7 @@ export default class StoreInfoPage extends StoreProfilePage {
     backToLicenceStep(this.nav);
   }
 
+  /** "下一步": adds the profile to the step data and opens the settlement account step. */
   nextClick(): void {
     if (this.dataBroken || !this.data.length) return;
     if (!this.profileComplete()) return;

@@ -24,6 +24,7 @@ export default class UploadLicensePage extends LicencePage {
     this.nextClick();
   }
 
+  /** "下一步": hands the licence fields on to the store profile step. */
   nextClick(): void {
     if (!this.isXian) return;
     if (!this.form.validate(this.modeFrom)) return;

@@ -33,9 +33,13 @@ export default class GoodsPage extends Page {
   searchKey = '';
   /** What stands in the search box; not tied to `searchKey` (a pull-down clears only the key). */
   keyword = '';
+  /** The store's city, whose goods are listed; known once the account check has answered. */
   cityId: number | string | undefined = undefined;
+  /** The store is approved: the search and the list are shown. */
   isApply = false;
+  /** The not-approved notice is open. */
   tipShow = false;
+  /** The store was found not approved: the next tap on the tab checks again. */
   panduan = false;
   readonly tipText = notApprovedText.goods;
 
@@ -50,6 +54,7 @@ export default class GoodsPage extends Page {
     this.getInfo();
   }
 
+  /** Checks that the store is approved and takes its city, then loads page 1. */
   getInfo(): void {
     this.infoPending = true;
     this.api.userInfo(
@@ -158,6 +163,7 @@ export default class GoodsPage extends Page {
     else if (!this.infoPending) this.getInfo();
   }
 
+  /** A tap on a goods row: its detail in the store's city. */
   details(id: GoodsRecord['id']): void {
     void this.nav.navigateTo(`${DETAIL_ROUTE}?${buildQuery({ id, cityId: this.cityId ?? '' })}`);
   }

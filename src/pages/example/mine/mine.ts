@@ -3,12 +3,14 @@ import type { AccountRecord } from '../../../common/records';
 import type { Envelope } from '../../../common/api/request';
 import { canSpeak, readVoiceAlert, writeVoiceAlert } from '../../../common/voiceAlert';
 
+/** One of the four delivery counters under the header. */
 export interface Counter {
   id: number;
   num: number;
   title: string;
 }
 
+/** A tile of the tool grids: its key, its caption and its picture's address. */
 export interface Tile {
   id: string;
   name: string;
@@ -30,30 +32,50 @@ export function maskUsername(name: unknown): string {
 export default class MinePage extends Page {
   titleBarHeight = '';
   statusBarHeight = '';
+  /** The account's user name with the middle of its mobile number masked. */
   username = '******';
+  /** The store's name, telephone (`iphone`) and store number (`id`), for the header. */
   mineInfo = { name: '', iphone: '', id: '' };
+  /** Address of the avatar in the header; the store's own once it has a profile. */
   menLogo: string;
+  /** The header shows the masked user name; false once approved, when it shows the store. */
   isMoreInfo = true;
+  /** The store is not approved yet: the onboarding banner shows and the entries are locked. */
   isRuzhu = false;
+  /** Caption of the onboarding banner's button: "立即入驻" or "审核中". */
   ruzhuTip = '立即入驻';
+  /** Where the banner's button leads: the licence step, or the audit status once submitted. */
   linkGo = LICENCE_STEP;
+  /** The approval popup "恭喜你！入驻成功" is open. */
   applyShow = false;
+  /** The delivery counters: 今日配送, 明日配送, 待配送, 已接单. */
   peiList: Counter[] = [
     { id: 101, num: 0, title: '今日配送' },
     { id: 102, num: 0, title: '明日配送' },
     { id: 103, num: 0, title: '待配送' },
     { id: 104, num: 0, title: '已接单' },
   ];
+  /** The withdrawable amount as shown: the real figure or "*****". */
   balance = '0.00';
+  /** The frozen amount as shown: the real figure or "*****". */
   frozen_amount = '0.00';
+  /** The withdrawable amount last received, kept while the shown one is masked. */
   balance2 = '0.00';
+  /** The frozen amount last received, kept while the shown one is masked. */
   frozen_amount2 = '0.00';
+  /** The amounts are visible; mirrors the stored "mineIsShow1", unset until the first account answer. */
   mineIsShow1: boolean | undefined = undefined;
+  /** Address of the eye icon beside "财务中心": open while the amounts show, closed while masked. */
   isZhengImg: string;
+  /** The account's city, sent when counting the abnormal orders. */
   cityId: string | number = '';
+  /** The account is a partner's: the partner tools are offered. */
   hehuoren = false;
+  /** Count of abnormal orders, the badge on both partner tiles. */
   yiNUM = 0;
+  /** The tiles of "常用工具"; a tile acts by its position. */
   navlist: Tile[];
+  /** The partner tiles of "合伙人": 异常订单 and 市场价管理. */
   navlist1: Tile[];
   /** The switch "语音播报": new and abnormal orders are read aloud in the order pool. */
   voiceAlert: boolean;
@@ -89,6 +111,7 @@ export default class MinePage extends Page {
     this.getNumber();
   }
 
+  /** Asks for the account and shows it: user name, amounts, partner, store, onboarding state. */
   getInfo(): void {
     this.api.userInfo({}, (res: Envelope<AccountRecord>) => {
       const data = res.data;
@@ -136,6 +159,7 @@ export default class MinePage extends Page {
     });
   }
 
+  /** Asks for the delivery counters. */
   getNumber(): void {
     this.api.orderNum({}, (res) => {
       const count = (v: unknown) => (Number.isFinite(Number(v)) && v !== null && v !== '' ? Number(v) : 0);
@@ -146,16 +170,19 @@ export default class MinePage extends Page {
     });
   }
 
+  /** Asks how many abnormal orders the partner's city has (the badge). */
   isErrOrder(): void {
     this.api.isNoErrOrder({ city: this.cityId }, (res) => {
       if (res.code === 1) this.yiNUM = Number(res.data) || 0;
     });
   }
 
+  /** The onboarding banner's button: opens `linkGo`. */
   ruzhuClick(): void {
     void this.nav.navigateTo(`/${this.linkGo}`);
   }
 
+  /** The approval popup's "我知道了": closes it once the backend has recorded that it was seen. */
   myKnow(): void {
     this.api.closeApplyTip({}, (res) => {
       if (res.code === 1) this.applyShow = false;
@@ -170,14 +197,17 @@ export default class MinePage extends Page {
     void this.nav.navigateTo(route);
   }
 
+  /** "详情" of the finance block: the asset centre. */
   detailGo(): void {
     this.openUnlessLocked('/pages/mine/assetcenter/assetcenter');
   }
 
+  /** "提现": the withdrawal. */
   tixian(): void {
     this.openUnlessLocked('/pages/mine/tixian/tixian');
   }
 
+  /** "银行账号": the settlement bank account. */
   yinhang(): void {
     this.openUnlessLocked('/pages/mine/bankinformation/bankinformation');
   }

@@ -7,6 +7,7 @@ export interface NewsTab {
 
 /** The message centre: two tabs over a fixed sample card each; it asks the backend nothing. */
 export default class NewsPage extends Page {
+  /** The two tabs: order messages and system messages. */
   readonly list1: readonly NewsTab[] = [{ name: '订单消息' }, { name: '系统消息' }];
   /** The order messages tab is shown. */
   orderorXi = true;
@@ -17,6 +18,7 @@ export default class NewsPage extends Page {
     this.orderorXi = true;
   }
 
+  /** A tap on a tab: 0 order messages, 1 system messages. */
   click(index: number): void {
     if (index === 0) this.orderorXi = true;
     else if (index === 1) this.orderorXi = false;

@@ -35,7 +35,9 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 /** One goods item: slides, name, SKU, both prices, flower materials and packing. */
 export default class GoodsDetailsPage extends Page {
+  /** The item as `goodsDetails` returns it. */
   detailInfo: Partial<GoodsDetail> = {};
+  /** The carousel's slides: the video first when there is one, then the pictures. */
   list1: string[] = [];
   /** The slide among `list1` that is a video. */
   video = '';
@@ -53,6 +55,7 @@ export default class GoodsDetailsPage extends Page {
     this.getDetails(id, query.cityId ?? '');
   }
 
+  /** Asks for the item with its prices in the store's city. */
   getDetails(id: string, cityId: string): void {
     this.api.goodsDetails(
       { id, city: cityId },

@@ -31,6 +31,7 @@ export interface OrderDetail {
   [field: string]: unknown;
 }
 
+/** A dispatch method of the 配送方式 popup, with the picture and explanation shown for it. */
 export interface DispatchMethod {
   id: number;
   name: string;
@@ -81,21 +82,35 @@ function hasFee(fee: unknown): boolean {
 
 /** Detail of one of the store's orders, and its dispatch by own rider, platform rider or express. */
 export default class OrderDetailsPage extends Page {
+  /** Id of the order, from the route. */
   orderID = '';
+  /** The delivery progress handed over by my orders; the screen shows the one of `detailsInfo`. */
   orderLog: OrderLogEntry[] = [];
+  /** The order as `myOrderDetails` returns it. */
   detailsInfo: Partial<OrderDetail> = {};
   /** Set when the order could not be loaded: what the screen says instead of the order. */
   loadError = '';
+  /** The button "发货" is shown: the order was opened from 待配送. */
   isShowFa = false;
+  /** The 配送方式 popup is open. */
   faShow = false;
+  /** The dispatch methods offered for this order, as the popup lists them. */
   flist: DispatchMethod[] = [];
+  /** Position of the highlighted method in `flist`; -1 for none. */
   fIndex = -1;
+  /** Id of the chosen method: 11 own rider, 12 platform rider, 10 express. */
   peiId: number | undefined = undefined;
+  /** The express popup is open. */
   kuaiShow = false;
+  /** The express companies of the picker. */
   columns: ExpressCompany[] = [];
+  /** Position chosen in the company picker. */
   index = 0;
+  /** Name of the chosen express company; "点击选择快递公司" while none is chosen. */
   Name = NO_COMPANY;
+  /** Id of the chosen express company. */
   kuaiID: number | string = '';
+  /** The express form: `info.name` holds the typed tracking number. */
   modeFrom = { info: { name: '' } };
   /** A dispatch has succeeded; the screen is on its way back. */
   dispatched = false;
@@ -108,6 +123,7 @@ export default class OrderDetailsPage extends Page {
     this.getkuaiList();
   }
 
+  /** Asks for the order. */
   getDetails(): void {
     if (!this.orderID) {
       this.notFound();
@@ -129,6 +145,7 @@ export default class OrderDetailsPage extends Page {
     this.ui.showToast({ title: message, icon: 'none' });
   }
 
+  /** Asks for the express companies of the picker. */
   getkuaiList(): void {
     this.api.kuaidiList({}, (res: Envelope) => {
       this.columns = Array.isArray(res?.data) ? (res.data as ExpressCompany[]) : [];
@@ -155,15 +172,18 @@ export default class OrderDetailsPage extends Page {
     });
   }
 
+  /** A tap on a method of the popup: highlights it and takes its id. */
   fsClick(position: number, id: number): void {
     this.fIndex = position;
     this.peiId = Number(id);
   }
 
+  /** Closes the 配送方式 popup. */
   close(): void {
     this.faShow = false;
   }
 
+  /** Closes the express popup. */
   closeKuai(): void {
     this.kuaiShow = false;
   }
@@ -206,6 +226,7 @@ export default class OrderDetailsPage extends Page {
     this.send({ id: orderId ?? this.detailsInfo.id, type: this.peiId });
   }
 
+  /** A company chosen in the picker. */
   bindPickerChange(position: number): void {
     const company = this.columns[position];
     if (!company) return;
@@ -254,6 +275,7 @@ export default class OrderDetailsPage extends Page {
     this.platform.images.previewImage({ urls, current: Math.min(Math.max(0, position), urls.length - 1) });
   }
 
+  /** Addresses for the carousel of a goods line. */
   pictures(line: OrderGoodsLine): string[] {
     return pictureUrls(this.baseHttp, line?.goods_image);
   }

@@ -18,10 +18,13 @@ const PRINTED = '打印成功';
 
 /** Prints the outbound note of one order (store copy and customer copy) on a Bluetooth printer. */
 export default class PrintingPage extends Page {
+  /** Id of the order whose note is printed, from the route. */
   orderID = '';
   /** 1 first print of the note (reported to the backend), 2 reprint. */
   type = 0;
+  /** The order record the note is built from. */
   detailsInfo: OutboundNoteDetails = {};
+  /** The goods lines of that order. */
   orderGoods: OutboundNoteGoods[] = [];
   /** The `myOrderDetails` answer has come with an order record. */
   detailsLoaded = false;
@@ -58,27 +61,36 @@ export default class PrintingPage extends Page {
   }
 
   // The link's state under the screen's own names, for the view and for whoever reads the screen.
+
+  /** Printers found by this screen's searches. */
   get devices(): DeviceEntry[] {
     return this.link.devices;
   }
+  /** The remembered printer as a one-entry list. */
   get devices2(): DeviceEntry[] {
     return this.link.devices2;
   }
+  /** A printer is remembered from an earlier connection. */
   get prevConnected(): boolean {
     return this.link.prevConnected;
   }
+  /** Name of the remembered printer. */
   get pDeviceInfo(): string {
     return this.link.pDeviceInfo;
   }
+  /** How the current connection was made: 1 from the found list, 2 the remembered printer. */
   get typeID(): 0 | 1 | 2 {
     return this.link.typeID;
   }
+  /** Device id of the connected printer. */
   get connId(): string {
     return this.link.connId;
   }
+  /** The list of found printers is shown. */
   get isShoweNum(): boolean {
     return this.link.isShoweNum;
   }
+  /** The print button is shown. */
   get isDayin(): boolean {
     return this.link.isDayin;
   }
@@ -121,6 +133,7 @@ export default class PrintingPage extends Page {
     writeAutoPrint(this.storage, this.autoPrintOn);
   }
 
+  /** Asks for the order the note is built from. */
   getDetails(): void {
     this.api.myOrderDetails({ id: this.orderID }, (res: Envelope) => {
       const record = res?.data?.data;
@@ -136,14 +149,17 @@ export default class PrintingPage extends Page {
     });
   }
 
+  /** "搜索蓝牙": looks for printers nearby. */
   searchBle(): Promise<void> {
     return this.link.searchBle();
   }
 
+  /** Connects a printer: 1 one from the found list, 2 the remembered one. */
   onConn(entry: DeviceEntry, typeID: 1 | 2): Promise<boolean> {
     return this.link.onConn(entry, typeID);
   }
 
+  /** Writes a job's bytes in paced 20-byte chunks; true once all of them were acknowledged. */
   senBlData(
     deviceId: string,
     serviceId: string,
@@ -154,6 +170,7 @@ export default class PrintingPage extends Page {
     return this.link.senBlData(deviceId, serviceId, characteristicId, bytes, onComplete);
   }
 
+  /** Closes the adapter, which ends the connection. */
   closeBluetoothAdapter(): Promise<void> {
     return this.link.closeBluetoothAdapter();
   }

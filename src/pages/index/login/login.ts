@@ -8,9 +8,13 @@ export const REGISTER_ROUTE = '/pages/index/register/register';
 
 /** Sign-in by mobile number and SMS code (or, offered by the logic only, by password). */
 export default class LoginPage extends SmsCodePage {
+  /** Sign-in by SMS code is chosen; false: by password. */
   isShow = true;
+  /** Caption of the link that switches between the two ways to sign in. */
   isZhang = '账号密码登录';
+  /** The password form: `info.iphone` the mobile number, `info.pwd` the password. */
   modeFrom2 = { info: { iphone: '', pwd: '' } };
+  /** Rules and messages of `modeFrom2`. */
   form2 = new FormState();
 
   override onLoad(): void {
@@ -57,15 +61,18 @@ export default class LoginPage extends SmsCodePage {
     this.ui.showToast({ title: res.code === 1 ? '登录失败，请重试' : String(res.msg ?? ''), icon: 'none' });
   }
 
+  /** The mobile number of the password form was typed. */
   setPhone2(value: string): void {
     this.modeFrom2.info.iphone = value;
     this.form2.validateField(this.modeFrom2, 'info.iphone', 'change');
   }
 
+  /** Opens the registration. */
   register(): void {
     void this.nav.navigateTo(REGISTER_ROUTE);
   }
 
+  /** Switches between sign-in by SMS code and by password. */
   qiehuan(): void {
     if (this.isZhang === '账号密码登录') {
       this.isShow = false;

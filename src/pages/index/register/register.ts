@@ -12,6 +12,7 @@ export default class RegisterPage extends SmsCodePage {
     this.installRules();
   }
 
+  /** The title bar's back arrow. */
   leftGo(): void {
     void this.nav.navigateBack(1);
   }
@@ -25,6 +26,7 @@ export default class RegisterPage extends SmsCodePage {
     });
   }
 
+  /** The link to the sign-in screen. */
   login(): void {
     void this.nav.navigateTo(LOGIN_ROUTE);
   }

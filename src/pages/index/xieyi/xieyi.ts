@@ -5,7 +5,9 @@ import type { Query } from '../../../platform/types';
 export default class XieyiPage extends Page {
   /** The rich text shown; the view cleans it before it is drawn. */
   data = '';
+  /** The text's title. */
   title = '';
+  /** Which text: 1 the user agreement, 2 the privacy policy. */
   index = 1;
 
   override onLoad(query: Query): void {

@@ -56,21 +56,29 @@ export function monthTexts(ms: number): { time: string; dateTime: string } {
 export default class AssetCenterPage extends Page {
   titleBarHeight = '';
   statusBarHeight = '';
+  /** Balances and incomes as `userCapital` returns them. */
   capitalInfo: Partial<CapitalInfo> = {};
+  /** The income boxes: 月收入, 年收入, 累计收入. */
   peiList: IncomeBox[] = [
     { id: 101, num: '0.00', title: '月收入' },
     { id: 102, num: '0.00', title: '年收入' },
     { id: 103, num: '0.00', title: '累计收入' },
   ];
+  /** The month of the ledger, "YYYY-MM" as sent. */
   time: string;
+  /** The same month as the filter shows it, "YYYY年MM月". */
   dateTime: string;
+  /** The same month for the picker, as a time in ms. */
   date: number;
+  /** The month picker is open. */
   show = false;
+  /** The ledger entries of the month shown. */
   infoList: LedgerEntry[] = [];
   pageNum = 1;
   pageSize = 8;
   loadstatus: LoadStatus = 'loading';
   isLoadMore = false;
+  /** Background of the title bar: coloured once the screen is scrolled, else transparent. */
   opacityNum = 'transparent';
 
   /** Answers of list requests older than this one are dropped (another month was chosen). */
@@ -119,6 +127,7 @@ export default class AssetCenterPage extends Page {
     return new Date(this.platform.clock.now());
   }
 
+  /** Asks for the balances and incomes. */
   getInfo(): void {
     this.api.userCapital({}, (res: Envelope<CapitalInfo>) => {
       const data = res?.data;
@@ -130,6 +139,7 @@ export default class AssetCenterPage extends Page {
     });
   }
 
+  /** Asks for a page of the month's ledger. */
   getList(): void {
     // The guard holds while a page is awaited, the first one included.
     this.isLoadMore = true;
@@ -162,10 +172,12 @@ export default class AssetCenterPage extends Page {
     this.opacityNum = scrollTop > 0 ? SCROLLED_BAR_COLOR : 'transparent';
   }
 
+  /** A tap on an entry: its detail, with the entry's kind name. */
   detailClick(id: LedgerEntry['id'], text: string): void {
     void this.nav.navigateTo(`${DETAIL_ROUTE}?${buildQuery({ id, text })}`);
   }
 
+  /** "提现": the withdrawal. */
   tixian(): void {
     void this.nav.navigateTo(WITHDRAW_ROUTE);
   }
@@ -194,19 +206,23 @@ export default class AssetCenterPage extends Page {
     if (m) this.comPic([m[1], m[2]]);
   }
 
+  /** Starts the ledger again from page 1. */
   huanyuan(): void {
     returnToZero(this);
     this.listSerial++;
   }
 
+  /** The picker's cancel. */
   cancelPic(): void {
     this.show = false;
   }
 
+  /** The picker closed without a choice. */
   closePic(): void {
     this.show = false;
   }
 
+  /** The title bar's back arrow. */
   leftGo(): void {
     void this.nav.navigateBack(1);
   }

@@ -5,12 +5,14 @@ export const MODIFY_BANK = '/pages/mine/modifybank/modifybank';
 
 /** The settlement account as the store's record holds it, read-only. */
 export default class BankInformationPage extends Page {
+  /** The account shown: the bank's name (`name`) and the account number (`num`). */
   modeFrom = { info: { name: '', num: '' } };
 
   override onLoad(): void {
     this.getInfoList();
   }
 
+  /** Reads the account from the store's record. */
   getInfoList(): void {
     this.api.storeStatus({}, (res) => {
       const record = applicationRecord(res);
@@ -21,6 +23,7 @@ export default class BankInformationPage extends Page {
     });
   }
 
+  /** "更换银行卡": the account change. */
   modifyClick(): void {
     void this.nav.navigateTo(MODIFY_BANK);
   }

@@ -9,8 +9,11 @@ export const TAB_AFTER_MS = 800;
 
 /** A new settlement account, sent to the platform's audit; empty on every opening. */
 export default class ModifyBankPage extends Page {
+  /** The form: the chosen bank's name (`bankname`) and the account number (`number`). */
   modeFrom = { info: { bankname: '', number: '' } };
+  /** Id of the chosen bank. */
   bankId: number | string = '';
+  /** Rules and messages of `modeFrom`. */
   form = new FormState();
   submitting = false;
   sent = false;
@@ -24,10 +27,12 @@ export default class ModifyBankPage extends Page {
     if (this.form.errors['info.bankname'] && this.modeFrom.info.bankname) this.form.validateField(this.modeFrom, 'info.bankname');
   }
 
+  /** The line of the bank: opens the bank chooser. */
   choiceBank(): void {
     void this.nav.navigateTo(BANK_CHOOSER);
   }
 
+  /** "提交审核": sends the account change once. */
   subClick(): void {
     if (this.submitting || this.sent) return;
     if (!this.form.validate(this.modeFrom)) return;

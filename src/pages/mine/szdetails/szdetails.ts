@@ -22,7 +22,9 @@ export const NO_ENTRY = '未指定收支记录，请返回资产中心重新选�
 
 /** One ledger entry: its amount and, by kind, the order or the withdrawal behind it. */
 export default class SzDetailsPage extends Page {
+  /** The entry as `szdetails` returns it. */
   details: Partial<EntryDetail> = {};
+  /** The entry's kind name as the ledger showed it, from the route. */
   text = '';
   /** Said instead of the entry when the screen was opened without one (a typed address). */
   notice = '';
@@ -37,6 +39,7 @@ export default class SzDetailsPage extends Page {
     this.getDetails(id);
   }
 
+  /** Asks for the entry. */
   getDetails(id: string): void {
     this.api.szdetails({ id }, (res: Envelope<EntryDetail>) => {
       const data = res?.data;
@@ -49,15 +52,18 @@ export default class SzDetailsPage extends Page {
     return Number(this.details.type) === 1 ? '+' : '-';
   }
 
+  /** The entry is tied to an order (scenes 1 and 2): the order facts show. */
   get isOrder(): boolean {
     const scene = Number(this.details.scene);
     return scene === 1 || scene === 2;
   }
 
+  /** The entry is a withdrawal (scene 4). */
   get isWithdrawal(): boolean {
     return Number(this.details.scene) === 4;
   }
 
+  /** A refused withdrawal (status 3) shows the reason. */
   get showRemark(): boolean {
     return this.isWithdrawal && Number(this.details.status) === 3;
   }

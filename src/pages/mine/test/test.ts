@@ -17,14 +17,21 @@ const message = (e: unknown) => (e instanceof Error ? e.message : String(e ?? ''
 
 /** Bench screen for printer trials: opens the adapter while it is shown and prints a test page. */
 export default class TestPage extends Page {
+  /** The Bluetooth adapter is open. */
   isOpenBle = false;
   /** Found devices, one per device id. */
   devicesList: BleDevice[] = [];
+  /** Services of the chosen device. */
   serviceList: BleService[] = [];
+  /** Characteristics of the chosen service. */
   characteristicList: BleCharacteristic[] = [];
+  /** Id of the chosen device (also stored under "deviceId"). */
   deviceId = '';
+  /** Id of the chosen service (also stored under "serviceId"). */
   serviceId = '';
+  /** Width of a picture canvas for printed pictures, in px; nothing draws one here. */
   canvas_width = 240;
+  /** Height of that canvas, in px. */
   canvas_height = 240;
   /** The test print is under way (finding, connecting or writing). */
   testing = false;
@@ -58,6 +65,7 @@ export default class TestPage extends Page {
     this.ctx.autoPrint.closeWhenIdle(() => this.closeBluetooth());
   }
 
+  /** Opens the adapter when the screen loads; `isOpenBle` says whether it worked. */
   async openBluetoothAdapter(): Promise<void> {
     try {
       await this.ble.openAdapter();
@@ -83,6 +91,7 @@ export default class TestPage extends Page {
     this.isOpenBle = false;
   }
 
+  /** Lists the devices nearby afresh, one entry per device id. */
   startBluetoothDeviceDiscovery(): void {
     this.ui.showLoading({ title: '蓝牙搜索中' });
     this.devicesList = [];
@@ -99,6 +108,7 @@ export default class TestPage extends Page {
     }, DISCOVERY_DELAY_MS);
   }
 
+  /** Stops the search and hides its loading text. */
   async stopBluetoothDevicesDiscovery(): Promise<void> {
     this.ui.hideLoading();
     try {
@@ -108,6 +118,7 @@ export default class TestPage extends Page {
     }
   }
 
+  /** Chooses a found device: connects it and lists its services. */
   async select_deviceId(device: { deviceId: string }): Promise<void> {
     this.deviceId = device.deviceId;
     this.storage.set('deviceId', device.deviceId);
@@ -119,6 +130,7 @@ export default class TestPage extends Page {
     }
   }
 
+  /** Chooses a service of that device and lists its characteristics. */
   async select_service(service: { uuid: string }): Promise<void> {
     this.serviceId = service.uuid;
     this.storage.set('serviceId', service.uuid);

@@ -29,22 +29,39 @@ export interface WithdrawalOverview {
 
 /** The withdrawal screen: target choice, amount, SMS code and the withdrawal itself. */
 export default class TixianPage extends Page {
+  /** The settlement account: bank name, account number, logo. */
   bankInfo: Partial<BankInfo> = {};
+  /** The fee rate, as the backend words it. */
   cost_percent = '';
+  /** Placeholder of the amount field: "可提现金额…元". */
   placeholder = '';
+  /** A WeChat account is bound to the store. */
   is_auth = false;
+  /** Display name of the bound WeChat account. */
   name = '';
+  /** Avatar address of the bound WeChat account. */
   zhuan_avatar = '';
+  /** The chosen target: 1 the bank account, 2 the WeChat account, 0 none yet. */
   isChange = 0;
+  /** "确定" does nothing until a target is chosen. */
   disabled = true;
+  /** Equals `index` while the WeChat row is chosen. */
   changeIndex = 1;
+  /** Equals `index2` while the bank row is chosen. */
   changeIndex2 = 1;
+  /** What `changeIndex` is compared with. */
   readonly index = 0;
+  /** What `changeIndex2` is compared with. */
   readonly index2 = 0;
+  /** The bank row under "其他提现方式" is shown. */
   isShow = false;
+  /** The arrow beside "其他提现方式": down while the bank row is hidden, up while shown. */
   icon: 'arrow-down' | 'arrow-up' = 'arrow-down';
+  /** The amount as typed. */
   money = '';
+  /** The SMS code popup is open. */
   yanShow = false;
+  /** The code form: `info.num` the SMS code as typed. */
   modeFrom = { info: { num: '' } };
   /** A withdrawal is on its way: a second tap on the popup's "确定" sends nothing. */
   withdrawing = false;
@@ -61,6 +78,7 @@ export default class TixianPage extends Page {
     return String(this.bankInfo.bank_number ?? '').slice(-4);
   }
 
+  /** Address of the bank's logo; "" when the account has none. */
   get bankLogo(): string {
     return this.bankInfo.bank_image ? `${this.baseHttp}${this.bankInfo.bank_image}` : '';
   }
@@ -70,6 +88,7 @@ export default class TixianPage extends Page {
     return /^https?:\/\//i.test(this.zhuan_avatar) ? this.zhuan_avatar : '';
   }
 
+  /** Asks for the balance, the fee rate, the bank account and the bound WeChat account. */
   getShow(): void {
     this.api.tixianShow({}, (res: Envelope<WithdrawalOverview>) => {
       const data = res?.data;
@@ -104,11 +123,13 @@ export default class TixianPage extends Page {
     this.disabled = false;
   }
 
+  /** "其他提现方式": shows or hides the bank row. */
   showMore(): void {
     this.isShow = !this.isShow;
     this.icon = this.isShow ? 'arrow-up' : 'arrow-down';
   }
 
+  /** Unbinds the WeChat account, after a confirmation. */
   async relieve(): Promise<void> {
     if (this.isChange === TARGET_WECHAT) {
       this.ui.showToast({ title: '请取消选择微信，再进行解除绑定', icon: 'none' });
@@ -128,6 +149,7 @@ export default class TixianPage extends Page {
     });
   }
 
+  /** Binds a WeChat account: signs in with WeChat and reads its profile. */
   async wxLogin(): Promise<void> {
     if (this.binding) return;
     this.binding = true;
@@ -163,6 +185,7 @@ export default class TixianPage extends Page {
     }
   }
 
+  /** Sends the WeChat profile that binds the account. */
   getApploginData(profile: WeChatUserInfo): void {
     const request = {
       openid: profile.openId ?? '',
@@ -201,6 +224,7 @@ export default class TixianPage extends Page {
     });
   }
 
+  /** Closes the SMS code popup. */
   closeYan(): void {
     this.yanShow = false;
   }

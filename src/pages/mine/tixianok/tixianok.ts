@@ -5,8 +5,11 @@ export const STORE_TAB = '/pages/example/mine/mine';
 
 /** What was withdrawn and where to; the only screen after a withdrawal. */
 export default class TixianOkPage extends Page {
+  /** Where the money went: the bank's name, or the WeChat account's. */
   bankname = '';
+  /** The account's tail, or the WeChat name. */
   banknum = '';
+  /** The amount withdrawn, as typed. */
   money = '';
 
   override onLoad(query: Query): void {
@@ -19,6 +22,7 @@ export default class TixianOkPage extends Page {
     return `${this.baseHttp}/fernlume/pic/ccimg/chenggong.png`;
   }
 
+  /** "关闭": back to the store centre. */
   closeClick(): void {
     void this.nav.switchTab(STORE_TAB);
   }

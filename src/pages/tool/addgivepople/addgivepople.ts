@@ -14,6 +14,7 @@ export interface CandidateRider {
 
 /** The platform's riders by phone number, bound to the store with "添加". */
 export default class AddGivePoplePage extends Page {
+  /** The platform's riders found. */
   popleList: CandidateRider[] = [];
   pageNum = 1;
   pageSize = 8;

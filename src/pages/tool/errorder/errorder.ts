@@ -83,14 +83,18 @@ export function cardOf(order: ListedErrOrder): ErrOrderCard {
 
 /** The abnormal orders of the partner's city, one tab per kind. */
 export default class ErrOrderPage extends Page {
+  /** Position of the highlighted tab; plus 1 it is the abnormal kind asked for. */
   tabIndex = 0;
+  /** The tabs, one per abnormal kind: taking, making, delivery. */
   readonly list1 = ['接单异常', '制作异常', '配送异常'];
   orderList: ListedErrOrder[] = [];
   pageNum = 1;
   pageSize = 8;
   loadstatus: LoadStatus = 'loading';
   isLoadMore = false;
+  /** The partner's city, known once the account check has answered. */
   cityId: number | string | undefined = undefined;
+  /** The district asked for; always "" (the whole city). */
   readonly area = '';
 
   /** Answers of list requests older than this one are dropped (a newer tab or reset came). */
@@ -106,6 +110,7 @@ export default class ErrOrderPage extends Page {
     return footerText[this.loadstatus];
   }
 
+  /** Checks that the account is a partner's and takes its city, then loads page 1. */
   getInfo(): void {
     this.infoAnswered = false;
     withPartner(
@@ -148,6 +153,7 @@ export default class ErrOrderPage extends Page {
     return { ...order, abnormal: Number(order?.abnormal), robTimeText };
   }
 
+  /** A tap on a kind's tab. */
   tabClick(index: number): void {
     this.tabIndex = index;
     this.returnToZero();
@@ -171,6 +177,7 @@ export default class ErrOrderPage extends Page {
     this.getInfo();
   }
 
+  /** A tap on a card: the transfer screen (kinds 1 and 2) or the resolution screen (kind 3). */
   goDetails(order: Pick<ErrOrder, 'id' | 'abnormal'>): void {
     if (Number(order.abnormal) === KIND_DELIVERY) this.hedui(order.id);
     else this.jieZhuanClick(order.id, Number(order.abnormal));

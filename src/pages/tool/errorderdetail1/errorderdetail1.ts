@@ -18,17 +18,25 @@ const TRANSFER_DISTANCE_KM = 100;
 
 /** Transfer of an order nobody took in time (kind 1) or one a store has trouble making (kind 2). */
 export default class ErrOrderDetail1Page extends ErrOrderDetailBase {
+  /** The abnormal kind from the route: 1 nobody took the order, 2 its store has trouble making it. */
   orderStatus: number | '' = '';
+  /** When the order was taken, as text; "" when it never was. */
   jieTime = '';
   /** Milliseconds to the deadline when the order came; '' until then. */
   timeCha: number | '' = '';
+  /** Days, hours, minutes and seconds left, as the count-down last reported them. */
   timeData: Partial<TimeData> = {};
   /** The deadline has passed: the count-down shows "已超时". */
   isTimeOut = false;
+  /** The stores that may take the order over. */
   storeList: CandidateStore[] = [];
+  /** Position of the chosen store in `storeList`; -1 for none. */
   storeIndex = -1;
+  /** Id of the chosen store. */
   storeID: number | string = '';
+  /** Name of the chosen store. */
   radiovalue = '';
+  /** The transfer popup is open. */
   popShow = false;
   /** Text of the search box above the candidate rows. */
   searchName = '';
@@ -53,6 +61,7 @@ export default class ErrOrderDetail1Page extends ErrOrderDetailBase {
     this.startCountdown(this.timeCha);
   }
 
+  /** A tick of the count-down. */
   onChange(timeData: TimeData): void {
     this.timeData = timeData;
   }
@@ -67,10 +76,12 @@ export default class ErrOrderDetail1Page extends ErrOrderDetailBase {
     }, left);
   }
 
+  /** The order is a making problem (kind 2). */
   get isMaking(): boolean {
     return this.orderStatus === KIND_MAKING;
   }
 
+  /** Asks for the stores within 100 km that may take the order over. */
   zhuanStoreList(): void {
     this.api.zhuanStoreList({ id: this.orderID, distance: TRANSFER_DISTANCE_KM }, (res: Envelope) => {
       if (res?.code === 1 && Array.isArray(res.data)) this.storeList = res.data.filter(isRecord) as unknown as CandidateStore[];
@@ -83,6 +94,7 @@ export default class ErrOrderDetail1Page extends ErrOrderDetailBase {
     return this.storeList.map((store, index) => ({ store, index })).filter(({ store }) => !needle || String(store.name ?? '').includes(needle));
   }
 
+  /** A store chosen in the popup. */
   chstore(index: number, id: CandidateStore['id'], name: string): void {
     this.radiovalue = name;
     this.storeIndex = index;
@@ -113,6 +125,7 @@ export default class ErrOrderDetail1Page extends ErrOrderDetailBase {
     );
   }
 
+  /** Rings a number of the order. */
   goPhone(phone: unknown): void {
     this.dial(phone);
   }

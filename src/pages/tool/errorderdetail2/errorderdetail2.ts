@@ -3,7 +3,9 @@ import { ErrOrderDetailBase } from '../../../components/errOrderDetail/detailPag
 
 /** A delivery that went wrong (kind 3): the whole order, its people, and closing the case. */
 export default class ErrOrderDetail2Page extends ErrOrderDetailBase {
+  /** The remark typed to close the case. */
   textarea = '';
+  /** The remark popup is open. */
   yiShow = false;
 
   override onLoad(query: Query): void {
@@ -11,6 +13,7 @@ export default class ErrOrderDetail2Page extends ErrOrderDetailBase {
     this.loadFor(this.orderID, () => this.getDetails(this.orderID));
   }
 
+  /** Rings a number of the order (receiver, buyer, rider or store). */
   goIphone(phone: unknown): void {
     this.dial(phone);
   }

@@ -15,11 +15,13 @@ const RELOAD_DELAY_MS = 700;
 
 /** The store's own riders: the first page only, reloaded each time the screen is shown. */
 export default class GivePopleListPage extends Page {
+  /** The store's riders shown. */
   popleList: Rider[] = [];
   pageNum = 1;
   pageSize = 8;
   /** The removal dialog is open. */
   show = false;
+  /** Id of the rider the removal dialog asks about. */
   giveID: Rider['id'] | undefined = undefined;
   /** A removal is on its way, or has succeeded and the list is about to reload. */
   removing = false;
@@ -28,6 +30,7 @@ export default class GivePopleListPage extends Page {
     this.getList(this.pageNum, this.pageSize);
   }
 
+  /** Asks for a page of the store's riders. */
   getList(page: number = this.pageNum, limit: number = this.pageSize): void {
     this.api.myGivePopleList({ page, limit }, (res: Envelope) => {
       const riders = res?.data?.list?.data;

@@ -20,6 +20,7 @@ export default class LicenseInfoPage extends LicencePage {
     this.nextClick();
   }
 
+  /** "提交修改": sends the licence change once. */
   nextClick(): void {
     if (!this.isXian || this.submitting) return;
     if (!this.form.validate(this.modeFrom)) return;

@@ -39,22 +39,33 @@ const RELOAD_DELAY_MS = 700;
 export default class MarketValuePage extends Page {
   titleBarHeight = '';
   statusBarHeight = '';
+  /** Height of the title bar without the status bar: 44 on an iPhone, 48 elsewhere. */
   ggg1 = 48;
+  /** Height of the status bar above the title bar, in px. */
   ggg2 = 0;
+  /** The partner's city, whose prices are listed. */
   cityID: number | string = '';
+  /** The price rows shown. */
   list: PriceRow[] = [];
   pageNum = 1;
   pageSize = 15;
   loadstatus: LoadStatus = 'loading';
   isLoadMore = false;
+  /** The name searched for; "" lists every material. */
   searchValue = '';
   /** What stands in the search box. */
   keyword = '';
+  /** The daily price last typed or left. */
   putValue = '';
+  /** The festival price last typed or left. */
   putValue2 = '';
+  /** The city's sales coefficient, shown on the draggable card. */
   red: number | string = '';
+  /** Id of that coefficient's record. */
   xishuID: number | string = '';
+  /** The new coefficient typed in the popup. */
   putXi = '';
+  /** The coefficient popup is open. */
   upShow = false;
   /** A coefficient save is on its way, or has succeeded and the popup is about to close. */
   savingXi = false;
@@ -72,6 +83,7 @@ export default class MarketValuePage extends Page {
     return footerText[this.loadstatus];
   }
 
+  /** Checks that the account is a partner's and takes its city, then loads prices and coefficient. */
   getInfo(): void {
     this.infoAnswered = false;
     withPartner(
@@ -123,6 +135,7 @@ export default class MarketValuePage extends Page {
     else this.getList();
   }
 
+  /** Asks for the city's sales coefficient. */
   getscaleInfo(): void {
     this.api.scaleInfo({ city: this.cityID }, (res: Envelope) => {
       if (!isRecord(res?.data)) return;
@@ -190,6 +203,7 @@ export default class MarketValuePage extends Page {
     this.upShow = true;
   }
 
+  /** Closes the coefficient popup. */
   closeXi(): void {
     this.upShow = false;
   }

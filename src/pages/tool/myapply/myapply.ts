@@ -13,6 +13,7 @@ export interface ChangeRequestRow {
 
 /** The store's requests: its application to join and its later change requests. */
 export default class MyApplyPage extends Page {
+  /** The store's requests, newest first. */
   List: ChangeRequestRow[] = [];
   pageNum = 1;
   pageSize = 100;
@@ -30,6 +31,7 @@ export default class MyApplyPage extends Page {
     });
   }
 
+  /** A tap on a request: where it stands, by its id and kind. */
   goDetails(id: number | string, type: string): void {
     void this.nav.navigateTo(`${AUDIT_STATUS}?${buildQuery({ id: String(id), type: String(type) })}`);
   }

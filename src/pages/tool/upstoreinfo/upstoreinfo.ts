@@ -22,6 +22,7 @@ export default class UpStoreInfoPage extends StoreProfilePage {
     return this.yTime;
   }
 
+  /** "提交修改": sends the store profile change once. */
   nextClick(): void {
     if (!this.isXian || this.submitting) return;
     if (!this.profileComplete()) return;

@@ -10,11 +10,17 @@ export type { PixelPicture } from './receipt';
 type Arg = number | string;
 
 export interface LabelBuilder {
+  /** The builder's kind, "标签模式" (label mode). */
   readonly name: string;
+  /** The job's bytes: every command's GB18030 bytes (signed), picture bits included. */
   command: number[];
+  /** The job's commands as text, a log without the picture bits. */
   rawCommand: string;
+  /** The last command added, as text. */
   data: string;
+  /** Appends one command line to the job. */
   addCommand(text: string): void;
+  /** Does nothing: a label job needs no reset. */
   init(): void;
   setSize(width: Arg, height: Arg): void;
   setSpeed(speed: Arg): void;
@@ -22,15 +28,19 @@ export interface LabelBuilder {
   setGap(gap: Arg): void;
   setCountry(code: Arg): void;
   setCodepage(codepage: Arg): void;
+  /** CLS: clears the printer's picture buffer before a label is drawn. */
   setCls(): void;
   setFeed(n: Arg): void;
   setBackFeed(n: Arg): void;
   setDirection(direction: Arg): void;
   setReference(x: Arg, y: Arg): void;
+  /** FORMFEED: feeds to the start of the next label. */
   setFromfeed(): void;
   setHome(): void;
   setSound(level: Arg, interval: Arg): void;
+  /** LIMITFEED: the longest the printer feeds while it looks for the gap between labels. */
   setLimitfeed(limit: Arg): void;
+  /** BAR: a filled rectangle. */
   setBarLine(x: Arg, y: Arg, width: Arg, height: Arg): void;
   setBox(xStart: Arg, yStart: Arg, xEnd: Arg, yEnd: Arg, thickness: Arg): void;
   setErase(x: Arg, y: Arg, width: Arg, height: Arg): void;
@@ -38,13 +48,21 @@ export interface LabelBuilder {
   setText(x: Arg, y: Arg, font: Arg, xMultiple: Arg, yMultiple: Arg, content: Arg): void;
   setQR(x: Arg, y: Arg, level: Arg, cellWidth: Arg, mode: Arg, content: Arg): void;
   setBar(x: Arg, y: Arg, codeType: Arg, height: Arg, readable: Arg, narrow: Arg, wide: Arg, content: Arg): void;
+  /** A picture: a pixel whose grey exceeds 128 stays white. */
   setBitmap(x: Arg, y: Arg, mode: Arg, picture: PixelPicture): void;
+  /** A picture by its blue channel alone: a pixel whose blue exceeds 128 stays white. */
   setBitmap2(x: Arg, y: Arg, mode: Arg, picture: PixelPicture): void;
+  /** A picture whose white threshold is the grey of its mean colour. */
   setBitmap3(x: Arg, y: Arg, mode: Arg, picture: PixelPicture): void;
+  /** Appends a command written out by the caller, as it stands. */
   RawCommand(text: string): void;
+  /** PRINT 1,1: prints one copy of the label. */
   setPagePrint(): void;
+  /** The job's bytes so far (`command`). */
   getData(): number[];
+  /** The job's text log (`rawCommand`). */
   getRawData(): string;
+  /** Empties the text log only; the bytes stay. */
   clearCommand(): void;
 }
 
@@ -91,6 +109,7 @@ function thresholdRows(picture: PixelPicture, isWhite: (i: number) => boolean): 
   return { W, bytes };
 }
 
+/** A new, empty label job; the encoder turns its texts into GB18030 bytes. */
 export function createNew(encoder?: Gb18030Encoder): LabelBuilder {
   const gb = encoder ?? defaultEncoder();
 

@@ -34,30 +34,55 @@ export const MAX_BARCODE_BYTES = 255;
 export const MAX_QR_DATA_BYTES = 0xffff - 3;
 
 export interface ReceiptBuilder {
+  /** The builder's kind, "账单模式" (receipt mode). */
   readonly name: string;
+  /** ESC @: resets the printer's modes. */
   init(): void;
+  /** The text's GB18030 bytes, printed when the line ends. */
   setText(text: string): void;
+  /** LF: prints the line and starts the next. */
   setPrint(): void;
+  /** ESC J: prints and feeds the paper by `units` motion units. */
   setPrintAndFeed(units: number): void;
+  /** ESC d: prints and feeds the paper by whole text rows. */
   setPrintAndFeedRow(rows: number): void;
+  /** ESC a: 0 left, 1 centred, 2 right. */
   setSelectJustification(n: number): void;
+  /** GS !: width and height multiples of the characters. */
   setCharacterSize(n: number): void;
+  /** FS !: print modes of Chinese characters (double width, double height, underline). */
   setChineseCharacterMode(n: number): void;
+  /** ESC -: 0 no underline, 1 thin, 2 thick. */
   setUnderlineMode(n: number): void;
+  /** ESC $: the next character starts this many dots from the left margin. */
   setAbsolutePrintPosition(dots: number): void;
+  /** ESC \: moves the print position by this many dots from where it stands. */
   setRelativePrintPositon(dots: number): void;
+  /** HT: moves to the next horizontal tab stop. */
   setHorTab(): void;
+  /** GS L: the left margin in dots. */
   setLeftMargin(dots: number): void;
+  /** GS W: the width of the printing area in dots. */
   setPrintingAreaWidth(dots: number): void;
+  /** ESC B: sounds the buzzer `count` times for `time` units each (both up to 9). */
   setSound(count: number, time: number): void;
+  /** GS w: width of a barcode's narrowest bar, up to 6. */
   setBarcodeWidth(width: number): void;
+  /** GS h: height of a barcode in dots. */
   setBarcodeHeight(dots: number): void;
+  /** GS k: prints a barcode of the named symbology (CODE128 for an unknown name). */
   setBarcodeContent(symbology: string, content: string): void;
+  /** The size of a QR code's modules in dots, 1 to 15. */
   setSelectSizeOfModuleForQRCode(n: number): void;
+  /** The QR code's error correction level: 48 L, 49 M, 50 Q, 51 H. */
   setSelectErrorCorrectionLevelForQRCode(n: number): void;
+  /** Stores the data of the QR code to print next. */
   setStoreQRCodeData(text: string): void;
+  /** Prints the QR code stored last. */
   setPrintQRCode(): void;
+  /** GS v 0: a picture as a raster of dots. */
   setBitmap(picture: PixelPicture): void;
+  /** The job's bytes so far. */
   getData(): number[];
 }
 
@@ -79,6 +104,7 @@ function high(value: number): number {
   return Math.trunc(value / 256);
 }
 
+/** A new, empty receipt job; the encoder turns its texts into GB18030 bytes. */
 export function createNew(encoder?: Gb18030Encoder): ReceiptBuilder {
   const gb = encoder ?? defaultEncoder();
   const data: number[] = [];
