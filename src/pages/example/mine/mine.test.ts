@@ -87,6 +87,11 @@ describe('account answer and the store status table', () => {
     expect(sim.nav.top()?.route).toBe(link);
   });
 
+  it.each([['empty', ''], ['absent', undefined]])('an %s avatar keeps the default picture', async (_n, avatar) => {
+    const { page } = await openMine(account({ storeInfo: { name: '花店', telephone: '13900139002', store_no: 'XY0002', avatar } }));
+    expect(page.menLogo).toBe(`${TEST_ORIGIN}/fernlume/pic/ccimg/mrtou.png`);
+  });
+
   it('a value outside the table keeps what the previous answer set', async () => {
     const { page, sim } = await openMine(account({ store_status: 1 }));
     sim.http.answer(USER_INFO, { code: 1, msg: '', data: account({ store_status: 7 }) });

@@ -131,7 +131,8 @@ export default class MinePage extends Page {
         this.mineInfo.name = store.name;
         this.mineInfo.iphone = store.telephone;
         this.mineInfo.id = store.store_no;
-        this.menLogo = store.avatar;
+        // A profile without a door photo keeps the default picture rather than a broken one.
+        if (typeof store.avatar === 'string' && store.avatar.trim() !== '') this.menLogo = store.avatar;
       }
       switch (data.store_status) {
         case 0:
