@@ -3,17 +3,17 @@ import { footerText, type LoadStatus } from '../../../common/pagedList';
 import { notApprovedText, type Category } from '../../../common/records';
 import type { TimerId } from '../../../platform/types';
 import { pictureUrls, type OrderGoodsLine, type OrderLogEntry } from '../../../components/orderSteps/orderRecord';
-import type { MyOrder } from './myOrder';
-import * as filters from './orderFilters';
-import { stateTabsOf, TO_BE_MADE, type FilterState, type StateTab } from './orderFilters';
-import * as paging from './orderPaging';
-import type { ListState } from './orderPaging';
-import * as buttons from './orderActions';
-import { actionRows, type ActionState, type OrderAction } from './orderActions';
+import type { MyOrder } from '../../../components/myOrders/myOrder';
+import * as filters from '../../../components/myOrders/orderFilters';
+import { stateTabsOf, TO_BE_MADE, type FilterState, type StateTab } from '../../../components/myOrders/orderFilters';
+import * as paging from '../../../components/myOrders/orderPaging';
+import type { ListState } from '../../../components/myOrders/orderPaging';
+import * as buttons from '../../../components/myOrders/orderActions';
+import { actionRows, type ActionState, type OrderAction } from '../../../components/myOrders/orderActions';
 
-export type { MyOrder } from './myOrder';
-export { NO_STATE_TAB, orderTypeOf, stateTabsOf, type StateTab } from './orderFilters';
-export { actionRows, DETAIL_ROUTE, PRINT_ROUTE, type OrderAction, type OrderOp } from './orderActions';
+export type { MyOrder } from '../../../components/myOrders/myOrder';
+export { NO_STATE_TAB, orderTypeOf, stateTabsOf, type StateTab } from '../../../components/myOrders/orderFilters';
+export { actionRows, DETAIL_ROUTE, PRINT_ROUTE, type OrderAction, type OrderOp } from '../../../components/myOrders/orderActions';
 
 export const STORE_TAB = '/pages/example/mine/mine';
 /** The element whose first layout fixes where the state strip sticks. */

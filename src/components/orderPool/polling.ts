@@ -2,10 +2,10 @@
 // a partner account abnormal orders every 301 seconds (the notice), and the one ticker that moves
 // every card's countdown.
 import { markRaw } from 'vue';
-import type { Envelope } from '../../../common/api/request';
-import { ERR_ORDER_SPEECH, NEW_ORDER_SPEECH, speakAlert } from '../../../common/voiceAlert';
-import type { AudioHandle, TimerId } from '../../../platform/types';
-import type { RegionCode } from '../../../components/citySelect/citySelect';
+import type { Envelope } from '../../common/api/request';
+import { ERR_ORDER_SPEECH, NEW_ORDER_SPEECH, speakAlert } from '../../common/voiceAlert';
+import type { AudioHandle, TimerId } from '../../platform/types';
+import type { RegionCode } from '../../components/citySelect/citySelect';
 import { regionValue } from './paging';
 import type { PoolServices } from './poolServices';
 

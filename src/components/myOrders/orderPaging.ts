@@ -1,9 +1,9 @@
 // Loading my orders: the goods categories, the check that the store is approved, then the list
 // page by page under the current filters; and the retries after a request lost on the network.
-import { applyPage, pageFailed, restartList, retryPage, takeNextPage, type PagedState } from '../../../common/pagedList';
-import { isApproved, toCategoryList, type AccountRecord, type Category } from '../../../common/records';
-import type { Envelope } from '../../../common/api/request';
-import type { Page } from '../../../common/page';
+import { applyPage, pageFailed, restartList, retryPage, takeNextPage, type PagedState } from '../../common/pagedList';
+import { isApproved, toCategoryList, type AccountRecord, type Category } from '../../common/records';
+import type { Envelope } from '../../common/api/request';
+import type { Page } from '../../common/page';
 import { applyCategory, type FilterState } from './orderFilters';
 import type { MyOrder } from './myOrder';
 

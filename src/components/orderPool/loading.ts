@@ -1,12 +1,12 @@
 // Opening the pool: the goods categories, then the account check that admits an approved store
 // and starts its list, its checks and its countdowns. A store not approved sees the dialog; a
 // request lost on the network is asked again from the list's footer.
-import type { Envelope } from '../../../common/api/request';
-import { pageFailed, retryPage } from '../../../common/pagedList';
-import { isApproved, toCategoryList, ACCOUNT_ORDINARY, ACCOUNT_PARTNER, type AccountRecord, type Category } from '../../../common/records';
-import type { TimerId } from '../../../platform/types';
-import type { RegionCode } from '../../../components/citySelect/citySelect';
-import { isRecord, shown } from '../../../components/orderCard/poolOrder';
+import type { Envelope } from '../../common/api/request';
+import { pageFailed, retryPage } from '../../common/pagedList';
+import { isApproved, toCategoryList, ACCOUNT_ORDINARY, ACCOUNT_PARTNER, type AccountRecord, type Category } from '../../common/records';
+import type { TimerId } from '../../platform/types';
+import type { RegionCode } from '../../components/citySelect/citySelect';
+import { isRecord, shown } from '../../components/orderCard/poolOrder';
 import { askAgain, regionValue, toCode, type ListState } from './paging';
 import { startTicker, type PollingState } from './polling';
 import type { PoolServices } from './poolServices';

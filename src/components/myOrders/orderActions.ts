@@ -1,9 +1,9 @@
 // The button rows of an order card and what each button asks: give the grab back, skip or
 // start the print of the outbound note, dispatch, call the platform rider off, ring the rider.
-import type { Envelope } from '../../../common/api/request';
-import type { Page } from '../../../common/page';
-import { buildQuery } from '../../../platform/url';
-import { pictureUrls, type OrderLogEntry } from '../../../components/orderSteps/orderRecord';
+import type { Envelope } from '../../common/api/request';
+import type { Page } from '../../common/page';
+import { buildQuery } from '../../platform/url';
+import { pictureUrls, type OrderLogEntry } from '../../components/orderSteps/orderRecord';
 import type { MyOrder } from './myOrder';
 
 export const PRINT_ROUTE = '/pages/goods/printing/printing';

@@ -1,10 +1,10 @@
 // The pool's list: pages of open orders, asked for by goods category and by region. The fresh
 // flowers narrow by a district of the store's city (the picker in the title bar); the other
 // categories by any region of the country (the region selector).
-import type { Envelope } from '../../../common/api/request';
-import { applyPage, pageFailed, restartList, type PagedState } from '../../../common/pagedList';
-import type { CityChoice, RegionCode } from '../../../components/citySelect/citySelect';
-import { isRecord, shown, type Id, type PoolOrder } from '../../../components/orderCard/poolOrder';
+import type { Envelope } from '../../common/api/request';
+import { applyPage, pageFailed, restartList, type PagedState } from '../../common/pagedList';
+import type { CityChoice, RegionCode } from '../../components/citySelect/citySelect';
+import { isRecord, shown, type Id, type PoolOrder } from '../../components/orderCard/poolOrder';
 import type { PoolServices } from './poolServices';
 
 export interface District {

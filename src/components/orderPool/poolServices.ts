@@ -1,10 +1,10 @@
 // What the pool's modules reach besides the screen's fields. The timers are the screen's own,
 // started through it, so that they end with the screen.
 import { markRaw } from 'vue';
-import type { Api } from '../../../common/api/api';
-import type { PageContext } from '../../../common/page';
-import type { AutoPrint } from '../../../common/printer/autoPrint';
-import type { Platform, ScreenHost, TimerId } from '../../../platform/types';
+import type { Api } from '../../common/api/api';
+import type { PageContext } from '../../common/page';
+import type { AutoPrint } from '../../common/printer/autoPrint';
+import type { Platform, ScreenHost, TimerId } from '../../platform/types';
 
 export interface PoolServices {
   readonly api: Api;
