@@ -2,7 +2,7 @@
 // backend keeps, the step data passed from step to step in the route query `data`, and the
 // application both submission endpoints take.
 import type { Rule, Rules } from './form';
-import type { RegionTexts } from './records';
+import { isRecord, type RegionTexts } from './records';
 import type { Navigator } from '../platform/types';
 
 /** The application as last submitted (answer of `storeStatus`). Fields as the backend sends them. */
@@ -44,8 +44,8 @@ export interface ApplicationRecord {
  * object, a missing `data` (or a failure envelope) all mean the store has never applied.
  */
 export function applicationRecord(res: unknown): ApplicationRecord | null {
-  const data = res && typeof res === 'object' ? (res as { data?: unknown }).data : undefined;
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
+  const data = isRecord(res) ? res.data : undefined;
+  if (!isRecord(data)) return null;
   return Object.keys(data).length ? (data as ApplicationRecord) : null;
 }
 

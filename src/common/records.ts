@@ -1,6 +1,16 @@
 // Records several screens share: the signed-in account, the goods categories and the store's
 // stage in joining the platform.
 
+/** A JSON object (not null, not a list): a record whose fields can be read. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A field shown as text; absent values show nothing rather than "undefined". */
+export function shown(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
 /** Names of a province, a city and a district (`region`). */
 export interface RegionTexts {
   province: string;
@@ -68,8 +78,8 @@ export interface Category {
  * in ascending order, then the other members in the order they came.
  */
 export function toCategoryList(data: unknown): Category[] {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return [];
-  const entries = Object.entries(data as Record<string, unknown>);
+  if (!isRecord(data)) return [];
+  const entries = Object.entries(data);
   const isWhole = (k: string) => /^(0|[1-9]\d*)$/.test(k);
   const whole = entries.filter(([k]) => isWhole(k)).sort(([a], [b]) => Number(a) - Number(b));
   const rest = entries.filter(([k]) => !isWhole(k));

@@ -5,6 +5,7 @@ import type { Bluetooth, Clock, Gb18030Encoder, KeyValueStorage, PrintPreview, U
 import type { Receipt } from '../../platform/receipt';
 import type { ApiOperation } from '../api/api';
 import type { Envelope } from '../api/request';
+import { isRecord, shown } from '../records';
 import type { PrinterLink, WriteTarget } from './link';
 
 // The link comes with the first job (it is the print screens' code), not with the app's start.
@@ -52,8 +53,6 @@ export interface AutoPrintDeps {
   printPreview: PrintPreview;
   buildNote: NoteBuilder;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** Bluetooth whose calls give up after `ms`, so a printer that went away cannot stall the queue. */
 export function withDeadline(ble: Bluetooth, clock: Clock, ms: number): Bluetooth {
@@ -167,7 +166,7 @@ export class AutoPrint {
   orderGrabbed(id: unknown): void {
     try {
       if (!this.isOn()) return;
-      const key = id === null || id === undefined ? '' : String(id);
+      const key = shown(id);
       if (!key || key === this.current || this.waiting.includes(key)) return;
       this.waiting.push(key);
       this.quietUntil = this.deps.clock.now() + TOAST_MS;

@@ -3,7 +3,7 @@
 import { Page } from '../../common/page';
 import type { Envelope } from '../../common/api/request';
 import { withPartner } from '../../common/partnerGate';
-import { isRecord, type OrderGoodsLine } from '../orderCard/poolOrder';
+import { isRecord, shown, type OrderGoodsLine } from '../orderCard/poolOrder';
 
 /** An abnormal order as `errOrderDetails` gives it. */
 export interface ErrOrderDetail {
@@ -107,7 +107,7 @@ export class ErrOrderDetailBase extends Page {
 
   /** Dials the number as it came, an empty one included. */
   protected dial(phone: unknown): void {
-    this.platform.phone.makeCall(phone === undefined || phone === null ? '' : String(phone));
+    this.platform.phone.makeCall(shown(phone));
   }
 }
 

@@ -3,6 +3,7 @@
 // application record.
 import { Page } from '../../common/page';
 import { FormState } from '../../common/form';
+import { shown } from '../../common/records';
 import { applicationRecord, licenceRules, LICENCE_FIELDS, type LicenceInfo } from '../../common/application';
 import { pickAndUpload, uploadEnvOf } from '../../common/upload';
 
@@ -40,10 +41,7 @@ export class LicencePage extends Page {
     this.api.storeStatus({}, (res) => {
       const record = applicationRecord(res);
       if (!record) return;
-      for (const field of LICENCE_FIELDS) {
-        const v = record[field];
-        this.modeFrom.info[field] = v === undefined || v === null ? '' : String(v);
-      }
+      for (const field of LICENCE_FIELDS) this.modeFrom.info[field] = shown(record[field]);
       this.onRecordFilled();
     });
   }

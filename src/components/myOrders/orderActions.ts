@@ -2,6 +2,7 @@
 // start the print of the outbound note, dispatch, call the platform rider off, ring the rider.
 import type { Envelope } from '../../common/api/request';
 import type { Page } from '../../common/page';
+import { shown } from '../../common/records';
 import { buildQuery } from '../../platform/url';
 import { pictureUrls, type OrderLogEntry } from '../../components/orderSteps/orderRecord';
 import type { MyOrder } from './myOrder';
@@ -31,8 +32,7 @@ const callRider: OrderAction = { text: '联系配送员', op: 'goIphone' };
 const ON_THE_WAY = ['今日配送', '明日配送', '配送中', '待评价', '已完成'];
 
 function riderPhone(order: Pick<MyOrder, 'run_phone_show'>): string {
-  const phone = order.run_phone_show;
-  return phone === undefined || phone === null ? '' : String(phone);
+  return shown(order.run_phone_show);
 }
 
 /**

@@ -1,5 +1,8 @@
 // The pool order as the backend sends it, and the small readings of it the screens share.
 // Records may come incomplete; every reading here tolerates missing fields.
+import { isRecord } from '../../common/records';
+
+export { isRecord, shown } from '../../common/records';
 
 export type Id = number | string;
 
@@ -53,10 +56,6 @@ export const FRESH_FLOWERS = '鲜花';
 export const WEEKLY_FLOWERS = '周花';
 export const NO_REMARK = '暂无备注';
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function remarkText(remark: unknown): string {
   if (remark === null || remark === undefined) return NO_REMARK;
   const text = String(remark);
@@ -73,9 +72,4 @@ export function pictures(line: OrderGoodsLine | null | undefined): string[] {
   const images = line?.goods_image;
   if (typeof images === 'string') return images ? [images] : [];
   return Array.isArray(images) ? images.filter((s): s is string => typeof s === 'string' && s !== '') : [];
-}
-
-/** A field shown as text; absent values show nothing rather than "undefined". */
-export function shown(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }

@@ -1,5 +1,6 @@
 // What the order screens share about an order: its progress log, its goods lines and the
 // addresses of the goods pictures.
+import { shown } from '../../common/records';
 
 /** One step of an order's delivery progress. */
 export interface OrderLogEntry {
@@ -19,14 +20,12 @@ export interface OrderGoodsLine {
   [field: string]: unknown;
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 /** A progress list from whatever the backend or a route query carried; anything else is empty. */
 export function toOrderLog(value: unknown): OrderLogEntry[] {
   if (!Array.isArray(value)) return [];
   return value
     .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null)
-    .map((e) => ({ name: text(e.name), create_time: text(e.create_time), content: text(e.content) }));
+    .map((e) => ({ name: shown(e.name), create_time: shown(e.create_time), content: shown(e.content) }));
 }
 
 /** The progress list passed as JSON text in a route query; text that is not JSON gives none. */
@@ -44,7 +43,7 @@ export function parseOrderLog(json: string | undefined): OrderLogEntry[] {
  * address; only a path is put under `baseHttp`, so neither form ends up doubled or broken.
  */
 export function pictureUrl(baseHttp: string, picture: unknown): string {
-  const p = text(picture);
+  const p = shown(picture);
   return p.startsWith('/') && !p.startsWith('//') ? baseHttp + p : p;
 }
 

@@ -4,6 +4,7 @@
 import { Page } from '../../common/page';
 import { LICENCE_STEP, REJECTED, type ApplicationRecord } from '../../common/application';
 import type { Envelope } from '../../common/api/request';
+import { isRecord } from '../../common/records';
 
 export interface RequestKind {
   /** The licence section shows. */
@@ -71,9 +72,8 @@ export class RequestStatusPage extends Page {
 
   /** Shows the record of an answer; an answer without one changes nothing. */
   protected show(res: Envelope): void {
-    const data = res?.data;
-    if (!data || typeof data !== 'object' || Array.isArray(data)) return;
-    const record = data as ApplicationRecord;
+    if (!isRecord(res?.data)) return;
+    const record = res.data as ApplicationRecord;
     this.license_image = String(record.license_image ?? '');
     this.infoShow = record;
     this.menImg = typeof record.store_images === 'string' ? record.store_images.split(',').filter((s) => s !== '') : [];

@@ -4,6 +4,7 @@
 // its own way of sending it.
 import { Page } from '../../common/page';
 import { FormState } from '../../common/form';
+import { shown } from '../../common/records';
 import { applicationRecord, contactRules, profileRules, type ApplicationRecord } from '../../common/application';
 import { pickAndUpload, uploadEnvOf } from '../../common/upload';
 import type { CityChoice, RegionCode } from '../citySelect/citySelect';
@@ -118,30 +119,29 @@ export class StoreProfilePage extends Page {
   protected onRecord(_record: ApplicationRecord | null): void {}
 
   protected fillFrom(r: ApplicationRecord): void {
-    const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-    this.modeFrom.info.name = str(r.name);
+    this.modeFrom.info.name = shown(r.name);
     this.province = r.province ?? '';
     this.city = r.city ?? '';
     this.area = r.area ?? '';
     const region = r.region ?? {};
-    this.regionText = regionLabel(str(region.province), str(region.city), str(region.region));
+    this.regionText = regionLabel(shown(region.province), shown(region.city), shown(region.region));
     this.regionPicked = false;
-    this.modeFrom.info.dizhi = str(r.address);
+    this.modeFrom.info.dizhi = shown(r.address);
     const lat = Number(r.pos_lat);
     const lng = Number(r.pos_lng);
     this.pos_lat = r.pos_lat === undefined || r.pos_lat === '' || !Number.isFinite(lat) ? undefined : lat;
     this.pos_lng = r.pos_lng === undefined || r.pos_lng === '' || !Number.isFinite(lng) ? undefined : lng;
-    this.startTime = str(r.start_time);
-    this.endTime = str(r.end_time);
+    this.startTime = shown(r.start_time);
+    this.endTime = shown(r.end_time);
     this.modeFrom.info.time = this.startTime || this.endTime ? `${this.startTime}-${this.endTime}` : '';
-    this.touImg = str(r.avatar);
+    this.touImg = shown(r.avatar);
     this.isZhao2 = this.touImg === '';
-    this.srcList = str(r.store_images).split(',').filter((s) => s !== '');
+    this.srcList = shown(r.store_images).split(',').filter((s) => s !== '');
     this.isZhao = this.srcList.length < this.number;
-    this.shopInfo.info.pople = str(r.contact_name);
-    this.shopInfo.info.popleIphone = str(r.telephone);
-    this.shopInfo.info.shopIphone = str(r.contact_phone);
-    this.goods_type_ids = str(r.goods_type_ids).split(',').filter((s) => s !== '');
+    this.shopInfo.info.pople = shown(r.contact_name);
+    this.shopInfo.info.popleIphone = shown(r.telephone);
+    this.shopInfo.info.shopIphone = shown(r.contact_phone);
+    this.goods_type_ids = shown(r.goods_type_ids).split(',').filter((s) => s !== '');
     this.markCategories();
   }
 
