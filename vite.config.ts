@@ -7,6 +7,9 @@ import { fileURLToPath } from 'node:url';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { precompressDir } from './scripts/precompress.mjs';
+// Named ".js", it resolves to routes.ts for both the type checker and the config loader, which
+// warns about an import without an extension.
+import { entryRoute } from './src/app/routes.js';
 
 const gb18030Only = fileURLToPath(new URL('./src/platform/web/gb18030Only.cjs', import.meta.url));
 
@@ -88,7 +91,6 @@ const preloadSignInBackground = {
   },
 };
 
-
 /**
  * The screens of the app: src/pages/<group>/<name>/<name>.ts (controller) and <name>.vue (view),
  * each loaded on demand, so every screen is a chunk of its own. Only these two files of a screen
@@ -98,7 +100,6 @@ const preloadSignInBackground = {
  * on), so it costs no second round trip before the first paint.
  */
 const SCREEN_FILES = 'virtual:screen-files';
-const ENTRY_SCREEN = 'pages/index/login/login';
 const screenFiles = {
   name: 'screen-files',
   resolveId(id: string) {
@@ -115,7 +116,7 @@ const screenFiles = {
         const route = `pages/${group.name}/${name.name}/${name.name}`;
         const file = (ext: string) => join(pages, group.name, name.name, `${name.name}.${ext}`).split(sep).join('/');
         if (!existsSync(file('ts')) || !existsSync(file('vue'))) continue;
-        if (route === ENTRY_SCREEN) {
+        if (route === entryRoute) {
           head.push(`import * as entryController from ${JSON.stringify(file('ts'))};`, `import * as entryView from ${JSON.stringify(file('vue'))};`);
           controllers.push(`${JSON.stringify(route)}: () => Promise.resolve(entryController),`);
           views.push(`${JSON.stringify(route)}: () => Promise.resolve(entryView),`);
