@@ -18,8 +18,8 @@ export interface PageContext {
   util: Util;
   baseHttp: string;
   /** The messages screen's logo picture, from the settings. */
-  logoPicture?: string;
-  geo?: GeoSettings;
+  logoPicture: string;
+  geo: GeoSettings;
   /** The app-wide queue that prints grabbed orders when the store has switched it on. */
   autoPrint: AutoPrint;
   platform: Platform;
@@ -98,7 +98,7 @@ export class Page implements Screen {
     return this.ctx.host;
   }
   get geo(): GeoSettings {
-    return this.ctx.geo ?? { amapGeocoderUrl: '', amapKey: '' };
+    return this.ctx.geo;
   }
 
   /** The title-bar rule, from the device information. */
