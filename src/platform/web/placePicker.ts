@@ -12,7 +12,7 @@ export async function openPlacePicker(
   const search = reactive(new PlaceSearch({ ...env, online: () => navigator.onLine !== false }, near)) as PlaceSearch;
   const host = document.createElement('div');
   document.body.appendChild(host);
-  const app = createApp(PlacePicker, { search, tileUrl: env.settings.tileUrl });
+  const app = createApp(PlacePicker, { search });
   app.mount(host);
   // The browser's back button goes back a screen (the navigator owns the history); the picker
   // must not stay open over the screen it lands on.

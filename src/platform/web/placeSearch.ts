@@ -95,8 +95,13 @@ export class PlaceSearch {
     else if (!env.online()) this.fallBack(OFFLINE);
   }
 
+  /** The map tiles' URL template; empty: no map. */
+  get tileUrl(): string {
+    return this.env.settings.tileUrl;
+  }
+
   get hasMap(): boolean {
-    return this.env.settings.tileUrl !== '';
+    return this.tileUrl !== '';
   }
 
   /** Where the map is centred: the tapped place, else the first found, else the start. */
