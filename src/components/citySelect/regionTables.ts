@@ -8,6 +8,7 @@
 //
 // The app loads a compact copy (regionTables.data.json, made by scripts/make-region-tables.ts)
 // only when the selector opens; the builders here also run on the raw rows for tests.
+import { loadOnce } from '../../common/loadOnce';
 
 export type RegionValue = number | '';
 
@@ -143,18 +144,7 @@ export function buildRegionTables(rows: readonly RegionRow[]): RegionTables {
   return tablesFromCompact(compactFromRows(rows));
 }
 
-let loading: Promise<RegionTables> | undefined;
-
 /** Loads the compact data (its own chunk) once; a failed load is tried again on the next call. */
-export function loadRegionTables(): Promise<RegionTables> {
-  if (!loading) {
-    const attempt = import('./regionTables.data.json').then((module) =>
-      tablesFromCompact(module.default as unknown as CompactRegions),
-    );
-    loading = attempt;
-    attempt.catch(() => {
-      if (loading === attempt) loading = undefined;
-    });
-  }
-  return loading;
-}
+export const loadRegionTables: () => Promise<RegionTables> = loadOnce(() =>
+  import('./regionTables.data.json').then((module) => tablesFromCompact(module.default as unknown as CompactRegions)),
+);

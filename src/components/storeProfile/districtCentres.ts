@@ -1,5 +1,6 @@
 // Centres of the districts of the region table, for an address typed without a map place: the
 // store then stands at the centre of the district chosen with the region selector.
+import { loadOnce } from '../../common/loadOnce';
 
 /** A row of regions.json: id, pid, name, shortname, level, lng, lat. */
 export type CentreRow = readonly [number, number, string, string, number, number | null, number | null];
@@ -31,16 +32,7 @@ export function centresFromCompact(compact: CompactCentres): Map<number, Centre>
   return map;
 }
 
-let loading: Promise<Map<number, Centre>> | undefined;
-
 /** Loads the centres (their own chunk) once; a failed load is tried again on the next call. */
-export function loadDistrictCentres(): Promise<Map<number, Centre>> {
-  if (!loading) {
-    const attempt = import('./districtCentres.data.json').then((m) => centresFromCompact(m.default as unknown as CompactCentres));
-    loading = attempt;
-    attempt.catch(() => {
-      if (loading === attempt) loading = undefined;
-    });
-  }
-  return loading;
-}
+export const loadDistrictCentres: () => Promise<Map<number, Centre>> = loadOnce(() =>
+  import('./districtCentres.data.json').then((m) => centresFromCompact(m.default as unknown as CompactCentres)),
+);
