@@ -4,9 +4,9 @@
 import type { Page } from './page';
 import type { Callback, Envelope, FailureCallback } from './api/request';
 import { ACCOUNT_PARTNER, type AccountRecord } from './records';
+import { STORE_CENTRE_TAB } from './tabs';
 
 export const PARTNER_ONLY_TEXT = '仅合伙人可使用此功能';
-export const STORE_CENTRE_TAB = '/pages/example/mine/mine';
 
 /**
  * Asks `userInfo` and hands the account on when it is a partner's. Any other signed-in account

@@ -1,6 +1,6 @@
 import { Page } from '../../../common/page';
+import { STORE_CENTRE_TAB } from '../../../common/tabs';
 
-export const STORE_CENTRE_TAB = '/pages/example/mine/mine';
 
 /** The application has been sent. */
 export default class AdoptPage extends Page {

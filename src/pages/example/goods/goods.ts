@@ -4,8 +4,8 @@ import { isApproved, notApprovedText, type AccountRecord } from '../../../common
 import type { Envelope } from '../../../common/api/request';
 import { priceText } from '../../../common/goods';
 import { buildQuery } from '../../../platform/url';
+import { STORE_CENTRE_TAB } from '../../../common/tabs';
 
-export const STORE_TAB = '/pages/example/mine/mine';
 export const DETAIL_ROUTE = '/pages/goods/goodsdetails/goodsdetails';
 /** Confirmations of the same search text closer together than this are one search. */
 export const SAME_SEARCH_MS = 300;
@@ -170,7 +170,7 @@ export default class GoodsPage extends Page {
 
   /** The notice's "我知道了": to the store tab. The notice stays until the next tap on 商品. */
   confirm(): void {
-    void this.nav.switchTab(STORE_TAB);
+    void this.nav.switchTab(STORE_CENTRE_TAB);
   }
 
   picture(record: GoodsRecord): string {

@@ -11,11 +11,11 @@ import * as paging from '../../../components/orderPool/paging';
 import * as polling from '../../../components/orderPool/polling';
 import * as grab from '../../../components/orderPool/grab';
 import type { District } from '../../../components/orderPool/paging';
+import { STORE_CENTRE_TAB } from '../../../common/tabs';
 
 export { FETCHING, STRIP_SELECTOR } from '../../../components/orderPool/loading';
 export { FRESH_DETAIL, OTHER_DETAIL } from '../../../components/orderPool/grab';
 export type { District };
-export const STORE_CENTRE_TAB = '/pages/example/mine/mine';
 export const ERR_ORDERS = '/pages/tool/errorder/errorder';
 
 /** A pool record with the time left to its deadline when the list last changed. */

@@ -12,7 +12,7 @@ export default class NewsPage extends Page {
   /** The order messages tab is shown. */
   orderorXi = true;
   /** The logo on the order message card, from its own picture server (a setting). */
-  readonly logo: string = this.ctx.logoPicture ?? '';
+  readonly logo: string = this.ctx.logoPicture;
 
   override onLoad(_query: Query): void {
     this.orderorXi = true;

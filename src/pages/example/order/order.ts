@@ -10,12 +10,12 @@ import * as paging from '../../../components/myOrders/orderPaging';
 import type { ListState } from '../../../components/myOrders/orderPaging';
 import * as buttons from '../../../components/myOrders/orderActions';
 import { actionRows, type ActionState, type OrderAction } from '../../../components/myOrders/orderActions';
+import { STORE_CENTRE_TAB } from '../../../common/tabs';
 
 export type { MyOrder } from '../../../components/myOrders/myOrder';
 export { NO_STATE_TAB, orderTypeOf, stateTabsOf, type StateTab } from '../../../components/myOrders/orderFilters';
 export { actionRows, DETAIL_ROUTE, PRINT_ROUTE, type OrderAction, type OrderOp } from '../../../components/myOrders/orderActions';
 
-export const STORE_TAB = '/pages/example/mine/mine';
 /** The element whose first layout fixes where the state strip sticks. */
 export const STRIP_SELECTOR = '.order-strip';
 
@@ -239,6 +239,6 @@ export default class OrderPage extends Page implements ListState, FilterState, A
 
   /** The popup's "我知道了": over to the store tab. */
   confirmMine(): void {
-    void this.nav.switchTab(STORE_TAB);
+    void this.nav.switchTab(STORE_CENTRE_TAB);
   }
 }

@@ -1,5 +1,6 @@
 import { Page } from '../../../common/page';
 import type { Envelope } from '../../../common/api/request';
+import { isRecord, shown } from '../../../common/records';
 import type { Query } from '../../../platform/types';
 import {
   parseOrderLog,
@@ -71,7 +72,7 @@ export function toDispatchMethods(data: unknown, baseHttp: string): DispatchMeth
     const face = methodFaces[id];
     if (!face) continue;
     const name = (m as { name?: unknown }).name;
-    methods.push({ id, name: name === undefined || name === null ? '' : String(name), img: baseHttp + face.img, explain: face.explain });
+    methods.push({ id, name: shown(name), img: baseHttp + face.img, explain: face.explain });
   }
   return methods;
 }
@@ -131,7 +132,7 @@ export default class OrderDetailsPage extends Page {
     }
     this.api.myOrderDetails({ id: this.orderID }, (res: Envelope) => {
       const record = res?.data?.data;
-      if (record && typeof record === 'object' && !Array.isArray(record)) {
+      if (isRecord(record)) {
         this.detailsInfo = { ...record, orderLog: toOrderLog(record.orderLog), orderGoods: Array.isArray(record.orderGoods) ? record.orderGoods : [] };
         this.loadError = '';
         return;

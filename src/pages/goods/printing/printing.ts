@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import { Page, type PageContext } from '../../../common/page';
 import type { Envelope } from '../../../common/api/request';
+import { isRecord } from '../../../common/records';
 import { PrinterLink, type DeviceEntry, type WriteTarget } from '../../../common/printer/link';
 import { printerReachable, readAutoPrint, writeAutoPrint } from '../../../common/printer/autoPrint';
 import { createNew } from '../static/print/receipt';
@@ -137,7 +138,7 @@ export default class PrintingPage extends Page {
   getDetails(): void {
     this.api.myOrderDetails({ id: this.orderID }, (res: Envelope) => {
       const record = res?.data?.data;
-      if (record && typeof record === 'object' && !Array.isArray(record)) {
+      if (isRecord(record)) {
         this.detailsInfo = record as OutboundNoteDetails;
         this.orderGoods = Array.isArray(record.orderGoods) ? record.orderGoods : [];
         this.detailsLoaded = true;

@@ -1,5 +1,6 @@
 import { Page } from '../../../common/page';
 import { applicationRecord } from '../../../common/application';
+import { shown } from '../../../common/records';
 
 export const MODIFY_BANK = '/pages/mine/modifybank/modifybank';
 
@@ -17,9 +18,8 @@ export default class BankInformationPage extends Page {
     this.api.storeStatus({}, (res) => {
       const record = applicationRecord(res);
       if (!record) return;
-      const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-      this.modeFrom.info.name = text(record.bank_id_txt);
-      this.modeFrom.info.num = text(record.bank_number);
+      this.modeFrom.info.name = shown(record.bank_id_txt);
+      this.modeFrom.info.num = shown(record.bank_number);
     });
   }
 

@@ -1,7 +1,7 @@
 import { BankFormPage } from '../../../components/applyForm/bankFormPage';
 import { sendChange } from '../../../common/changeRequest';
+import { STORE_CENTRE_TAB } from '../../../common/tabs';
 
-export const STORE_TAB = '/pages/example/mine/mine';
 export const TAB_AFTER_MS = 800;
 
 /** A new settlement account, sent to the platform's audit; empty on every opening. */
@@ -15,7 +15,7 @@ export default class ModifyBankPage extends BankFormPage {
     if (!this.form.validate(this.modeFrom)) return;
     sendChange(this, this.api.modifyBankInfo, { bank_id: this.bankId, bank_number: this.modeFrom.info.number }, () => {
       this.ui.showToast({ title: '提交成功', icon: 'none' });
-      this.setTimeout(() => void this.nav.switchTab(STORE_TAB), TAB_AFTER_MS);
+      this.setTimeout(() => void this.nav.switchTab(STORE_CENTRE_TAB), TAB_AFTER_MS);
     });
   }
 }

@@ -1,7 +1,7 @@
 import { Page } from '../../../common/page';
 import type { Query } from '../../../platform/types';
+import { STORE_CENTRE_TAB } from '../../../common/tabs';
 
-export const STORE_TAB = '/pages/example/mine/mine';
 
 /** What was withdrawn and where to; the only screen after a withdrawal. */
 export default class TixianOkPage extends Page {
@@ -24,6 +24,6 @@ export default class TixianOkPage extends Page {
 
   /** "关闭": back to the store centre. */
   closeClick(): void {
-    void this.nav.switchTab(STORE_TAB);
+    void this.nav.switchTab(STORE_CENTRE_TAB);
   }
 }

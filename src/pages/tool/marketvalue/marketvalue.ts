@@ -1,7 +1,8 @@
 import { Page } from '../../../common/page';
 import { applyPage, footerText, pageFailed, retryPage, returnToZero as resetPaging, takeNextPage, type LoadStatus } from '../../../common/pagedList';
 import { isApproved } from '../../../common/records';
-import { STORE_CENTRE_TAB, withPartner } from '../../../common/partnerGate';
+import { withPartner } from '../../../common/partnerGate';
+import { STORE_CENTRE_TAB } from '../../../common/tabs';
 import type { Envelope } from '../../../common/api/request';
 import { isRecord, shown } from '../../../components/orderCard/poolOrder';
 
