@@ -6,7 +6,7 @@ import type { Answer, Ctx, StoreRow } from './context';
 import { storeOf } from './context';
 import { distanceKm } from './regions';
 import { addLog, getOrder, goodsCount, goodsOf, newPickupCode, setState, statusText, type OrderRow } from './orders';
-import { BadRequest, Refusal, ok, optionalInt, regionFilter, requireId, roundKm, yuan } from './util';
+import { BadRequest, Refusal, ok, optionalInt, paging, regionFilter, requireId, roundKm, yuan } from './util';
 
 export const PARTNER_TYPE = 12;
 export const PARTNER_ONLY = '仅合伙人可使用此功能';
@@ -112,8 +112,7 @@ export function isNoErrOrder(ctx: Ctx): Answer {
 export function errOrder(ctx: Ctx): Answer {
   const store = partnerStore(ctx);
   requireOwnCity(ctx, store);
-  const page = optionalInt(ctx.body, 'page', '页码', 1, 1, 1_000_000);
-  const limit = optionalInt(ctx.body, 'limit', '每页条数', 8, 1, 50);
+  const { limit, offset } = paging(ctx.body);
   const type = optionalInt(ctx.body, 'type', '异常类型', 0, 1, 3);
   if (type === 0) throw new BadRequest('异常类型不正确');
   const area = regionFilter(ctx.body, 'area', '区县');
@@ -122,7 +121,7 @@ export function errOrder(ctx: Ctx): Answer {
       `SELECT * FROM orders WHERE abnormal_kind = @type AND city = @city AND (@area = 0 OR area = @area)
        ORDER BY deadline, id LIMIT @limit OFFSET @offset`,
     )
-    .all({ type, city: store.city, area, limit, offset: (page - 1) * limit }) as OrderRow[];
+    .all({ type, city: store.city, area, limit, offset }) as OrderRow[];
   return ok({ list: rows.map((o) => listRecord(ctx.db, o, store)) });
 }
 

@@ -22,7 +22,7 @@ import {
   type ProfileFields,
   type RequestRow,
 } from './onboarding';
-import { Refusal, cstDateTime, ok, optionalInt } from './util';
+import { Refusal, cstDateTime, ok, paging } from './util';
 
 export const LICENCE_CHANGE = '执照变更';
 export const PROFILE_CHANGE = '修改店铺信息';
@@ -66,11 +66,10 @@ export function makeChangeHandlers(check: (ctx: Ctx) => PictureCheck) {
 
 /** store/store/storeChangeLog: the store's own requests, newest first, paged. */
 export function myApply(ctx: Ctx): Answer {
-  const page = optionalInt(ctx.body, 'page', '页码', 1, 1, 1_000_000);
-  const limit = optionalInt(ctx.body, 'limit', '每页条数', 10, 1, 100);
+  const { limit, offset } = paging(ctx.body, 10, 100);
   const rows = ctx.db
     .prepare('SELECT id, kind, status, created_at FROM store_requests WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(ctx.account!.id, limit, (page - 1) * limit) as Pick<RequestRow, 'id' | 'kind' | 'status' | 'created_at'>[];
+    .all(ctx.account!.id, limit, offset) as Pick<RequestRow, 'id' | 'kind' | 'status' | 'created_at'>[];
   return ok(rows.map((r) => ({ id: r.id, type: r.kind, create_time: cstDateTime(r.created_at), status: STATUS_TEXT[r.status] ?? '' })));
 }
 

@@ -8,7 +8,7 @@ import { storeOf } from './context';
 import { checkCode, sendCode, useCode } from './account';
 import { settlementAccount } from './banks';
 import { addLog, type OrderRow } from './orders';
-import { BadRequest, Refusal, addDays, cstDate, cstDateTime, ok, optionalInt, optionalText, requireId, requireText, yuan } from './util';
+import { BadRequest, Refusal, addDays, cstDate, cstDateTime, ok, optionalText, paging, requireId, requireText, yuan } from './util';
 
 // ---------------------------------------------------------------- kinds and states
 
@@ -205,13 +205,12 @@ export function userCapital(ctx: Ctx): Answer {
 export function capitalList(ctx: Ctx): Answer {
   const time = requireText(ctx.body, 'time', '月份');
   if (!MONTH_RE.test(time)) throw new BadRequest('月份格式不正确');
-  const page = optionalInt(ctx.body, 'page', '页码', 1, 1, 1_000_000);
-  const limit = optionalInt(ctx.body, 'limit', '每页条数', 8, 1, 50);
+  const { page, limit, offset } = paging(ctx.body);
   const from = monthStart(time);
   const to = monthStart(shiftMonth(time, 1));
   const rows = ctx.db
     .prepare('SELECT * FROM ledger WHERE account_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(ctx.account!.id, from, to, limit, (page - 1) * limit) as LedgerRow[];
+    .all(ctx.account!.id, from, to, limit, offset) as LedgerRow[];
   const { n } = ctx.db
     .prepare('SELECT COUNT(*) AS n FROM ledger WHERE account_id = ? AND created_at >= ? AND created_at < ?')
     .get(ctx.account!.id, from, to) as { n: number };

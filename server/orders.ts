@@ -14,6 +14,7 @@ import {
   ok,
   optionalInt,
   optionalText,
+  paging,
   regionFilter,
   requireId,
   roundKm,
@@ -301,12 +302,6 @@ export function setState(db: DB, id: number, fields: Partial<OrderRow>): void {
   db.prepare(`UPDATE orders SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...fields, id });
 }
 
-function paging(ctx: Ctx): { limit: number; offset: number } {
-  const page = optionalInt(ctx.body, 'page', '页码', 1, 1, 1_000_000);
-  const limit = optionalInt(ctx.body, 'limit', '每页条数', 8, 1, 50);
-  return { limit, offset: (page - 1) * limit };
-}
-
 function category(ctx: Ctx): number {
   return optionalInt(ctx.body, 'flower_type', '商品分类', 0, 1, 4);
 }
@@ -323,7 +318,7 @@ export function quList(ctx: Ctx): Answer {
 
 export function orderList(ctx: Ctx): Answer {
   const store = approvedStore(ctx);
-  const { limit, offset } = paging(ctx);
+  const { limit, offset } = paging(ctx.body);
   // Each filter is an id of any level; an order matches when it lies in that region.
   const province = regionFilter(ctx.body, 'province', '省份');
   const city = regionFilter(ctx.body, 'city', '城市');
@@ -382,7 +377,7 @@ export function newOrder(ctx: Ctx): Answer {
 
 export function myOrderList(ctx: Ctx): Answer {
   const store = approvedStore(ctx);
-  const { limit, offset } = paging(ctx);
+  const { limit, offset } = paging(ctx.body);
   const type = optionalInt(ctx.body, 'type', '订单状态', 1, 1, 9);
   const pickupCode = optionalText(ctx.body, 'pickup_code', '取货码');
   const flowerType = category(ctx);

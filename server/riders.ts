@@ -3,7 +3,7 @@
 import type { DB } from './db';
 import type { Answer, Ctx, StoreRow } from './context';
 import { storeOf } from './context';
-import { BadRequest, Refusal, ok, optionalInt, requireId } from './util';
+import { BadRequest, Refusal, ok, paging, requireId } from './util';
 
 export interface PoolRider {
   id: number;
@@ -46,18 +46,12 @@ function avatarAddress(origin: string, path: string): string {
   return /^https?:\/\//.test(path) ? path : `${origin}${path.startsWith('/') ? '' : '/'}${path}`;
 }
 
-function paging(ctx: Ctx) {
-  const page = optionalInt(ctx.body, 'page', '页码', 1, 1, 1_000_000);
-  const limit = optionalInt(ctx.body, 'limit', '每页条数', 8, 1, 50);
-  return { page, limit, offset: (page - 1) * limit };
-}
-
 const riderRecord = (ctx: Ctx, r: PoolRider) => ({ id: r.id, avatar: avatarAddress(ctx.origin, r.avatar), nick: r.nick, mobile: r.mobile });
 
 /** store/rider/mylist: the store's riders, in the order they were bound. */
 export function myGivePopleList(ctx: Ctx): Answer {
   const store = riderStore(ctx);
-  const { page, limit, offset } = paging(ctx);
+  const { page, limit, offset } = paging(ctx.body);
   const rows = ctx.db
     .prepare(
       `SELECT p.* FROM rider_bindings b JOIN rider_pool p ON p.id = b.rider_id
@@ -71,7 +65,7 @@ export function myGivePopleList(ctx: Ctx): Answer {
 /** store/rider/list: the platform's riders, by a part of the mobile number, each marked bound or not. */
 export function allGivePopleList(ctx: Ctx): Answer {
   const store = riderStore(ctx);
-  const { limit, offset } = paging(ctx);
+  const { limit, offset } = paging(ctx.body);
   const tel = ctx.body.tel;
   if (tel !== undefined && tel !== null && typeof tel !== 'string' && typeof tel !== 'number') throw new BadRequest('手机号格式不正确');
   const filter = tel === undefined || tel === null ? '' : String(tel).trim();

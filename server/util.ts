@@ -56,6 +56,13 @@ export function optionalInt(body: Body, field: string, label: string, dflt: numb
   return n;
 }
 
+/** The page of a list a request asks for: `page` from 1, `limit` up to maxLimit. */
+export function paging(body: Body, defaultLimit = 8, maxLimit = 50): { page: number; limit: number; offset: number } {
+  const page = optionalInt(body, 'page', '页码', 1, 1, 1_000_000);
+  const limit = optionalInt(body, 'limit', '每页条数', defaultLimit, 1, maxLimit);
+  return { page, limit, offset: (page - 1) * limit };
+}
+
 /** A region filter: an id of any level, or empty / 0 / absent for no limit (returns 0). */
 export function regionFilter(body: Body, field: string, label: string): number {
   const v = body[field];
