@@ -3,7 +3,7 @@
 // ask, and only about its own city: an order of another city is answered as not found.
 import type { DB } from './db';
 import type { Answer, Ctx, StoreRow } from './context';
-import { storeOf } from './context';
+import { approvedStore } from './context';
 import { distanceKm } from './regions';
 import { addLog, getOrder, goodsCount, goodsOf, newPickupCode, setState, statusText, type OrderRow } from './orders';
 import { BadRequest, Refusal, ok, optionalInt, paging, regionFilter, requireId, roundKm, yuan } from './util';
@@ -18,11 +18,8 @@ const REMARK_MAX = 200;
 
 /** The asking partner's store; anyone else is refused before anything is read. */
 export function partnerStore(ctx: Ctx): StoreRow {
-  const account = ctx.account!;
-  if (account.type_id !== PARTNER_TYPE) throw new Refusal(PARTNER_ONLY);
-  const store = storeOf(ctx.db, account.id);
-  if (!store || (account.store_status !== 2 && account.store_status !== 3)) throw new Refusal('门店入驻审核通过后才能处理异常订单');
-  return store;
+  if (ctx.account!.type_id !== PARTNER_TYPE) throw new Refusal(PARTNER_ONLY);
+  return approvedStore(ctx, '门店入驻审核通过后才能处理异常订单');
 }
 
 /** The `city` of the request, which must be the partner's own. */

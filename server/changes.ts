@@ -4,7 +4,7 @@
 // follows its requests, the application to join among them, in its list of requests.
 import type { DB } from './db';
 import type { AccountRow, Answer, Ctx } from './context';
-import { storeOf } from './context';
+import { approvedStore, storeOf } from './context';
 import {
   APPROVED,
   JOIN,
@@ -47,7 +47,7 @@ function pendingOfKind(db: DB, accountId: number, kind: string): RequestRow | un
  */
 function recordChange(ctx: Ctx, kind: string, read: () => object): Answer {
   const account = ctx.account as AccountRow;
-  if ((account.store_status !== 2 && account.store_status !== 3) || !storeOf(ctx.db, account.id)) throw new Refusal(NOT_APPROVED_MSG);
+  approvedStore(ctx, NOT_APPROVED_MSG);
   if (pendingOfKind(ctx.db, account.id, kind)) throw new Refusal(`已有一条${kind}正在审核`);
   insertRequest(ctx.db, account.id, kind, UNDER_AUDIT, read(), ctx.now);
   return ok(null, SUBMITTED_MSG);

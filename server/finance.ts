@@ -4,7 +4,7 @@
 // from the request to the database; texts in answers come from yuan().
 import type { DB } from './db';
 import type { AccountRow, Answer, Ctx, StoreRow } from './context';
-import { storeOf } from './context';
+import { approvedStore, storeOf } from './context';
 import { checkCode, sendCode, useCode } from './account';
 import { settlementAccount } from './banks';
 import { addLog, type OrderRow } from './orders';
@@ -165,10 +165,8 @@ function detailEntry(row: LedgerRow) {
 // ---------------------------------------------------------------- guards
 
 function approvedStoreFor(ctx: Ctx): { account: AccountRow; store: StoreRow } {
-  const account = freshAccount(ctx.db, ctx.account!.id);
-  const store = storeOf(ctx.db, account.id);
-  if (!store || (account.store_status !== 2 && account.store_status !== 3)) throw new Refusal('门店入驻审核通过后才能提现');
-  return { account, store };
+  const store = approvedStore(ctx, '门店入驻审核通过后才能提现');
+  return { account: freshAccount(ctx.db, ctx.account!.id), store };
 }
 
 interface Binding {

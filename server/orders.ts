@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto';
 import type { DB } from './db';
 import type { Answer, Ctx, StoreRow } from './context';
-import { storeOf } from './context';
+import { approvedStore, storeOf } from './context';
 import { distanceKm } from './regions';
 import { firstBoundRider } from './riders';
 import {
@@ -276,15 +276,6 @@ function detailRecord(db: DB, order: OrderRow, store: StoreRow, now: number) {
 }
 
 // ---------------------------------------------------------------- guards
-
-export function approvedStore(ctx: Ctx): StoreRow {
-  const account = ctx.account!;
-  const store = storeOf(ctx.db, account.id);
-  if (!store || (account.store_status !== 2 && account.store_status !== 3)) {
-    throw new Refusal('门店入驻审核通过后才能操作订单');
-  }
-  return store;
-}
 
 export function getOrder(db: DB, id: number): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;

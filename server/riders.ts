@@ -1,8 +1,8 @@
 // Riders: the platform keeps one pool of riders; each store binds the ones that deliver for it.
 // Every request works on the asking store's own bindings only.
 import type { DB } from './db';
-import type { Answer, Ctx, StoreRow } from './context';
-import { storeOf } from './context';
+import type { Answer, Ctx } from './context';
+import { approvedStore } from './context';
 import { BadRequest, Refusal, ok, paging, requireId } from './util';
 
 export interface PoolRider {
@@ -35,12 +35,7 @@ export function firstBoundRider(db: DB, storeId: number): PoolRider | undefined 
     .get(storeId) as PoolRider | undefined;
 }
 
-function riderStore(ctx: Ctx): StoreRow {
-  const account = ctx.account!;
-  const store = storeOf(ctx.db, account.id);
-  if (!store || (account.store_status !== 2 && account.store_status !== 3)) throw new Refusal('门店入驻审核通过后才能管理配送员');
-  return store;
-}
+const riderStore = (ctx: Ctx) => approvedStore(ctx, '门店入驻审核通过后才能管理配送员');
 
 function avatarAddress(origin: string, path: string): string {
   return /^https?:\/\//.test(path) ? path : `${origin}${path.startsWith('/') ? '' : '/'}${path}`;
