@@ -3,9 +3,8 @@
 import type { DB } from './db';
 import type { Answer, Ctx } from './context';
 import { approvedStore } from './context';
-import { pictureAddress } from './account';
 import { catalogueItems, picturePath, videoPath } from './goodsCatalogue';
-import { BadRequest, ok, optionalInt, optionalText, Refusal, regionFilter, requireId, yuan } from './util';
+import { BadRequest, ok, optionalInt, optionalText, pictureAddress, Refusal, regionFilter, requireId, yuan } from './util';
 
 export const HANGZHOU = 934;
 export const SHENZHEN = 1988;

@@ -3,7 +3,7 @@
 import type { DB } from './db';
 import type { Answer, Ctx } from './context';
 import { approvedStore } from './context';
-import { BadRequest, Refusal, ok, paging, requireId } from './util';
+import { BadRequest, Refusal, ok, paging, pictureAddress, requireId } from './util';
 
 export interface PoolRider {
   id: number;
@@ -37,11 +37,7 @@ export function firstBoundRider(db: DB, storeId: number): PoolRider | undefined 
 
 const riderStore = (ctx: Ctx) => approvedStore(ctx, '门店入驻审核通过后才能管理配送员');
 
-function avatarAddress(origin: string, path: string): string {
-  return /^https?:\/\//.test(path) ? path : `${origin}${path.startsWith('/') ? '' : '/'}${path}`;
-}
-
-const riderRecord = (ctx: Ctx, r: PoolRider) => ({ id: r.id, avatar: avatarAddress(ctx.origin, r.avatar), nick: r.nick, mobile: r.mobile });
+const riderRecord = (ctx: Ctx, r: PoolRider) => ({ id: r.id, avatar: pictureAddress(ctx.origin, r.avatar), nick: r.nick, mobile: r.mobile });
 
 /** store/rider/mylist: the store's riders, in the order they were bound. */
 export function myGivePopleList(ctx: Ctx): Answer {

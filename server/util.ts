@@ -86,6 +86,11 @@ export function optionalText(body: Body, field: string, label: string): string {
   return v.trim();
 }
 
+/** A picture path as a complete address under the server's origin (complete ones stay). */
+export function pictureAddress(origin: string, path: string): string {
+  return /^https?:\/\//.test(path) ? path : `${origin}${path.startsWith('/') ? '' : '/'}${path}`;
+}
+
 export const MOBILE_RE = /^1[3-9]\d{9}$/;
 
 // ---------------------------------------------------------------- time (China Standard Time)
