@@ -28,6 +28,11 @@ export function ok(data: unknown = null, msg = '请求成功'): Record<string, u
   return { code: 1, msg, data };
 }
 
+/** A picture path as a complete address under the server's origin (complete ones stay). */
+export function pictureAddress(origin: string, path: string): string {
+  return /^https?:\/\//.test(path) ? path : `${origin}${path.startsWith('/') ? '' : '/'}${path}`;
+}
+
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
@@ -84,11 +89,6 @@ export function optionalText(body: Body, field: string, label: string): string {
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   if (typeof v !== 'string') throw new BadRequest(`${label}格式不正确`);
   return v.trim();
-}
-
-/** A picture path as a complete address under the server's origin (complete ones stay). */
-export function pictureAddress(origin: string, path: string): string {
-  return /^https?:\/\//.test(path) ? path : `${origin}${path.startsWith('/') ? '' : '/'}${path}`;
 }
 
 export const MOBILE_RE = /^1[3-9]\d{9}$/;
