@@ -59,8 +59,12 @@ export function accountByToken(db: DB, token: string, now: number): AccountRow |
     .get(sha256(token), now) as AccountRow | undefined;
 }
 
-function accountByMobile(db: DB, mobile: string): AccountRow | undefined {
+export function accountByMobile(db: DB, mobile: string): AccountRow | undefined {
   return db.prepare('SELECT * FROM accounts WHERE mobile = ?').get(mobile) as AccountRow | undefined;
+}
+
+export function accountById(db: DB, id: number): AccountRow | undefined {
+  return db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
 }
 
 // ---------------------------------------------------------------- SMS codes

@@ -5,6 +5,7 @@
 import type { DB } from './db';
 import type { AccountRow, Answer, Ctx } from './context';
 import { approvedStore, storeOf } from './context';
+import { accountById, accountByMobile } from './account';
 import {
   APPROVED,
   JOIN,
@@ -18,6 +19,7 @@ import {
   rejectJoin,
   type BankFields,
   type LicenceFields,
+  type PendingRequest,
   type PictureCheck,
   type ProfileFields,
   type RequestRow,
@@ -75,14 +77,9 @@ export function myApply(ctx: Ctx): Answer {
 
 // ---------------------------------------------------------------- audit moves
 
-export interface PendingRequest {
-  request: RequestRow;
-  account: AccountRow;
-}
-
 /** The oldest request under audit of the store signed up with a mobile number. */
 export function oldestPending(db: DB, mobile: string): PendingRequest | undefined {
-  const account = db.prepare('SELECT * FROM accounts WHERE mobile = ?').get(mobile) as AccountRow | undefined;
+  const account = accountByMobile(db, mobile);
   if (!account) return undefined;
   const request = db
     .prepare('SELECT * FROM store_requests WHERE account_id = ? AND status = ? ORDER BY created_at, id LIMIT 1')
@@ -153,7 +150,6 @@ function seedChange(db: DB, account: AccountRow, c: SeedChange, now: number): vo
  * ordinary store has one of each kind under audit besides its decided ones.
  */
 export function seedChanges(db: DB, now: number, accounts: { partner: number; ordinary: number }): void {
-  const accountOf = (id: number) => db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
   const currentJoin = (accountId: number) =>
     db.prepare('SELECT fields FROM store_requests WHERE account_id = ? AND kind = ? ORDER BY id DESC LIMIT 1').get(accountId, JOIN) as
       | { fields: string }
@@ -169,7 +165,7 @@ export function seedChanges(db: DB, now: number, accounts: { partner: number; or
     return out as unknown as LicenceFields;
   };
 
-  const partner = accountOf(accounts.partner);
+  const partner = accountById(db, accounts.partner);
   const partnerJoin = partner && storeOf(db, partner.id) ? currentJoin(partner.id) : undefined;
   if (partner && partnerJoin) {
     const join = JSON.parse(partnerJoin.fields) as Record<string, unknown>;
@@ -191,7 +187,7 @@ export function seedChanges(db: DB, now: number, accounts: { partner: number; or
     for (const c of changes) seedChange(db, partner, c, now);
   }
 
-  const ordinary = accountOf(accounts.ordinary);
+  const ordinary = accountById(db, accounts.ordinary);
   const ordinaryJoin = ordinary && storeOf(db, ordinary.id) ? currentJoin(ordinary.id) : undefined;
   if (ordinary && ordinaryJoin) {
     const join = JSON.parse(ordinaryJoin.fields) as Record<string, unknown>;

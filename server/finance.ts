@@ -5,7 +5,7 @@
 import type { DB } from './db';
 import type { AccountRow, Answer, Ctx, StoreRow } from './context';
 import { approvedStore, storeOf } from './context';
-import { checkCode, sendCode, useCode } from './account';
+import { accountById, checkCode, sendCode, useCode } from './account';
 import { settlementAccount } from './banks';
 import { addLog, type OrderRow } from './orders';
 import { BadRequest, Refusal, addDays, cstDate, cstDateTime, ok, optionalText, paging, requireId, requireText, yuan } from './util';
@@ -121,10 +121,6 @@ function earnings(db: DB, accountId: number, from: number, to: number): number {
   return row.c;
 }
 
-function freshAccount(db: DB, id: number): AccountRow {
-  return db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow;
-}
-
 function withdrawalPayee(row: LedgerRow): string {
   return row.payee_name;
 }
@@ -166,7 +162,7 @@ function detailEntry(row: LedgerRow) {
 
 function approvedStoreFor(ctx: Ctx): { account: AccountRow; store: StoreRow } {
   const store = approvedStore(ctx, '门店入驻审核通过后才能提现');
-  return { account: freshAccount(ctx.db, ctx.account!.id), store };
+  return { account: ctx.account!, store };
 }
 
 interface Binding {
@@ -184,7 +180,7 @@ function bindingOf(db: DB, accountId: number): Binding | undefined {
 // ---------------------------------------------------------------- endpoints
 
 export function userCapital(ctx: Ctx): Answer {
-  const account = freshAccount(ctx.db, ctx.account!.id);
+  const account = ctx.account!;
   const today = cstDate(ctx.now);
   const month = cstMonth(ctx.now);
   const year = today.slice(0, 4);
@@ -224,7 +220,7 @@ export function szdetails(ctx: Ctx): Answer {
 }
 
 export function tixianShow(ctx: Ctx): Answer {
-  const account = freshAccount(ctx.db, ctx.account!.id);
+  const account = ctx.account!;
   const store = storeOf(ctx.db, account.id);
   const settlement = store ? settlementAccount(ctx.db, store.id) : undefined;
   const binding = bindingOf(ctx.db, account.id);
@@ -467,7 +463,7 @@ const refusalRemarks = ['结算账户户名与营业执照名称不一致，请�
  * delivered. Amounts come from `r`, times from `now`.
  */
 export function seedLedger(db: DB, accountId: number, now: number, r: Rng): void {
-  const account = freshAccount(db, accountId);
+  const account = accountById(db, accountId)!;
   const store = storeOf(db, accountId);
   if (!store) throw new Error(`account ${accountId} has no store`);
   const between = (lo: number, hi: number) => lo + Math.floor(r() * (hi - lo + 1));

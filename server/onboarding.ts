@@ -15,7 +15,7 @@ import type { AccountRow, Answer, Ctx } from './context';
 import { storeOf } from './context';
 import type { RegionTable } from './regions';
 import { bankById, bankSeed } from './banks';
-import { product } from './account';
+import { accountById, product } from './account';
 import { resolveInside } from './static';
 import { BadRequest, MOBILE_RE, Refusal, cstDateTime, ok } from './util';
 
@@ -408,13 +408,14 @@ export function makeSubmitHandlers(check: (ctx: Ctx) => PictureCheck) {
 
 // ---------------------------------------------------------------- audit moves
 
-interface Pending {
+/** A request under audit and the account that made it. */
+export interface PendingRequest {
   request: RequestRow;
   account: AccountRow;
 }
 
 /** The application under audit of a number (or the oldest one when no number is given). */
-export function pendingJoin(db: DB, mobile: string): Pending | undefined {
+export function pendingJoin(db: DB, mobile: string): PendingRequest | undefined {
   const request = db
     .prepare(
       `SELECT r.* FROM store_requests r JOIN accounts a ON a.id = r.account_id
@@ -422,16 +423,15 @@ export function pendingJoin(db: DB, mobile: string): Pending | undefined {
     )
     .get(JOIN, UNDER_AUDIT, mobile, mobile) as RequestRow | undefined;
   if (!request) return undefined;
-  const account = db.prepare('SELECT * FROM accounts WHERE id = ?').get(request.account_id) as AccountRow;
-  return { request, account };
+  return { request, account: accountById(db, request.account_id)! };
 }
 
-export function rejectJoin(db: DB, p: Pending, reason: string, now: number): void {
+export function rejectJoin(db: DB, p: PendingRequest, reason: string, now: number): void {
   db.prepare('UPDATE store_requests SET status = ?, bo_info = ?, decided_at = ? WHERE id = ?').run(REJECTED, reason, now, p.request.id);
 }
 
 /** Approves an application: the store's profile and settlement account are made from it. */
-export function approveJoin(db: DB, p: Pending, now: number): string {
+export function approveJoin(db: DB, p: PendingRequest, now: number): string {
   const f = JSON.parse(p.request.fields) as JoinFields;
   const existing = storeOf(db, p.account.id);
   const values = [f.name, f.telephone, f.contact_phone, f.avatar, f.province, f.city, f.area, f.address, f.pos_lat, f.pos_lng, f.bank_id, f.bank_number];
