@@ -6,11 +6,13 @@ import type { DB } from './db';
 import type { AccountRow, Answer, Ctx } from './context';
 import { approvedStore, storeOf } from './context';
 import { accountById, accountByMobile } from './account';
+import { setSettlementAccount } from './banks';
 import {
   APPROVED,
   JOIN,
   REJECTED,
   UNDER_AUDIT,
+  applyProfile,
   approveJoin,
   insertRequest,
   readBankFields,
@@ -96,14 +98,10 @@ export function approveChange(db: DB, p: PendingRequest, now: number): void {
   const store = storeOf(db, p.account.id);
   if (!store) throw new Error(`no store for account ${p.account.id}`);
   if (p.request.kind === PROFILE_CHANGE) {
-    const f = JSON.parse(p.request.fields) as ProfileFields;
-    db.prepare(
-      `UPDATE stores SET name = ?, telephone = ?, contact_phone = ?, avatar = ?, province = ?, city = ?, area = ?, address = ?,
-       lat = ?, lng = ? WHERE id = ?`,
-    ).run(f.name, f.telephone, f.contact_phone, f.avatar, f.province, f.city, f.area, f.address, f.pos_lat, f.pos_lng, store.id);
+    applyProfile(db, store.id, JSON.parse(p.request.fields) as ProfileFields);
   } else if (p.request.kind === BANK_CHANGE) {
     const f = JSON.parse(p.request.fields) as BankFields;
-    db.prepare('UPDATE stores SET bank_id = ?, bank_number = ? WHERE id = ?').run(f.bank_id, f.bank_number, store.id);
+    setSettlementAccount(db, store.id, f.bank_id, f.bank_number);
   }
   db.prepare('UPDATE store_requests SET status = ?, decided_at = ? WHERE id = ?').run(APPROVED, now, p.request.id);
 }

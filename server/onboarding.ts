@@ -14,7 +14,7 @@ import type { DB } from './db';
 import type { AccountRow, Answer, Ctx } from './context';
 import { storeOf } from './context';
 import type { RegionTable } from './regions';
-import { bankById, bankSeed } from './banks';
+import { bankById, bankSeed, setSettlementAccount } from './banks';
 import { accountById, product } from './account';
 import { resolveInside } from './static';
 import { BadRequest, MOBILE_RE, Refusal, cstDateTime, ok } from './util';
@@ -430,23 +430,33 @@ export function rejectJoin(db: DB, p: PendingRequest, reason: string, now: numbe
   db.prepare('UPDATE store_requests SET status = ?, bo_info = ?, decided_at = ? WHERE id = ?').run(REJECTED, reason, now, p.request.id);
 }
 
+/** The store takes the name, telephones, door photo, region, address and place of a profile. */
+export function applyProfile(db: DB, storeId: number, f: ProfileFields): void {
+  db.prepare(
+    `UPDATE stores SET name = ?, telephone = ?, contact_phone = ?, avatar = ?, province = ?, city = ?, area = ?, address = ?,
+     lat = ?, lng = ? WHERE id = ?`,
+  ).run(f.name, f.telephone, f.contact_phone, f.avatar, f.province, f.city, f.area, f.address, f.pos_lat, f.pos_lng, storeId);
+}
+
+/** An existing store made what an approved application says: its profile and settlement account. */
+function storeFromApplication(db: DB, storeId: number, f: JoinFields): void {
+  applyProfile(db, storeId, f);
+  setSettlementAccount(db, storeId, f.bank_id, f.bank_number);
+}
+
 /** Approves an application: the store's profile and settlement account are made from it. */
 export function approveJoin(db: DB, p: PendingRequest, now: number): string {
   const f = JSON.parse(p.request.fields) as JoinFields;
   const existing = storeOf(db, p.account.id);
-  const values = [f.name, f.telephone, f.contact_phone, f.avatar, f.province, f.city, f.area, f.address, f.pos_lat, f.pos_lng, f.bank_id, f.bank_number];
   if (existing) {
-    db.prepare(
-      `UPDATE stores SET name = ?, telephone = ?, contact_phone = ?, avatar = ?, province = ?, city = ?, area = ?, address = ?,
-       lat = ?, lng = ?, bank_id = ?, bank_number = ? WHERE id = ?`,
-    ).run(...values, existing.id);
+    storeFromApplication(db, existing.id, f);
   } else {
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM stores').get() as { n: number };
     const storeNo = `QY${f.area}${String(n + 1).padStart(3, '0')}`;
     db.prepare(
       `INSERT INTO stores (name, telephone, contact_phone, avatar, province, city, area, address, lat, lng, bank_id, bank_number, account_id, store_no, last_order_check)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(...values, p.account.id, storeNo, now);
+    ).run(f.name, f.telephone, f.contact_phone, f.avatar, f.province, f.city, f.area, f.address, f.pos_lat, f.pos_lng, f.bank_id, f.bank_number, p.account.id, storeNo, now);
   }
   db.prepare('UPDATE store_requests SET status = ?, decided_at = ? WHERE id = ?').run(APPROVED, now, p.request.id);
   db.prepare('UPDATE accounts SET store_status = 2 WHERE id = ?').run(p.account.id);
@@ -534,6 +544,8 @@ export function seedOnboarding(db: DB, regions: RegionTable, now: number, accoun
       ...d.profile,
     };
     seedJoin(db, d.accountId, d.status, fields, now - d.daysAgo * 86400_000);
-    if (d.status === APPROVED) db.prepare('UPDATE stores SET contact_phone = ? WHERE account_id = ?').run(d.profile.contact_phone, d.accountId);
+    // An approved store holds what its application says (later approved changes move it on).
+    const approved = d.status === APPROVED ? storeOf(db, d.accountId) : undefined;
+    if (approved) storeFromApplication(db, approved.id, fields);
   }
 }
