@@ -7,7 +7,7 @@ import type { AccountRow, Answer, Ctx, StoreRow } from './context';
 import { approvedStore, storeOf } from './context';
 import { accountById, checkCode, sendCode, useCode } from './account';
 import { settlementAccount } from './banks';
-import { addLog, type OrderRow } from './orders';
+import { addLog, getOrder, type OrderRow } from './orders';
 import { BadRequest, Refusal, addDays, cstDate, cstDateTime, ok, optionalText, paging, requireId, requireText, yuan } from './util';
 
 // ---------------------------------------------------------------- kinds and states
@@ -121,10 +121,6 @@ function earnings(db: DB, accountId: number, from: number, to: number): number {
   return row.c;
 }
 
-function withdrawalPayee(row: LedgerRow): string {
-  return row.payee_name;
-}
-
 function listEntry(row: LedgerRow) {
   const withdrawal = row.scene === SCENE_WITHDRAWAL;
   return {
@@ -151,7 +147,7 @@ function detailEntry(row: LedgerRow) {
   }
   if (row.scene === SCENE_WITHDRAWAL) {
     entry.cost_money = yuan(row.cost_cents ?? 0);
-    entry.bank_name = withdrawalPayee(row);
+    entry.bank_name = row.payee_name;
     entry.order_no = row.order_no;
     entry.bo_info = row.status === WITHDRAWAL_REFUSED ? row.bo_info : '';
   }
@@ -163,6 +159,17 @@ function detailEntry(row: LedgerRow) {
 function approvedStoreFor(ctx: Ctx): { account: AccountRow; store: StoreRow } {
   const store = approvedStore(ctx, '门店入驻审核通过后才能提现');
   return { account: ctx.account!, store };
+}
+
+/** How a withdrawal to the settlement account names where the money went: bank and last digits. */
+function bankPayee(settlement: { bank: { name: string }; bank_number: string }): string {
+  return `${settlement.bank.name}(${settlement.bank_number.slice(-4)})`;
+}
+
+/** The name of an order's first goods line, as an income entry keeps it. */
+function firstGoodsName(db: DB, orderId: number): string | undefined {
+  const row = db.prepare('SELECT goods_name FROM order_goods WHERE order_id = ? ORDER BY id LIMIT 1').get(orderId) as { goods_name: string } | undefined;
+  return row?.goods_name;
 }
 
 interface Binding {
@@ -314,7 +321,7 @@ export function tixian(ctx: Ctx): Answer {
   if (target === TARGET_BANK) {
     const settlement = settlementAccount(ctx.db, store.id);
     if (!settlement || !settlement.bank_number) throw new Refusal('请先设置结算银行账户');
-    payeeName = `${settlement.bank.name}(${settlement.bank_number.slice(-4)})`;
+    payeeName = bankPayee(settlement);
     payeeAccount = settlement.bank_number;
   } else {
     const binding = bindingOf(ctx.db, account.id);
@@ -349,7 +356,9 @@ function logMove(db: DB, ledgerId: number, status: number, remark: string, at: n
   db.prepare('INSERT INTO withdrawal_moves (ledger_id, status, bo_info, created_at) VALUES (?, ?, ?, ?)').run(ledgerId, status, remark, at);
 }
 
-function oldestApplied(db: DB): LedgerRow | undefined {
+/** The withdrawal a platform move is about: the given entry, or the oldest one still 申请中. */
+function withdrawalToMove(db: DB, id?: number): LedgerRow | undefined {
+  if (id !== undefined) return db.prepare('SELECT * FROM ledger WHERE id = ?').get(id) as LedgerRow | undefined;
   return db
     .prepare(`SELECT * FROM ledger WHERE scene = ${SCENE_WITHDRAWAL} AND status = ${WITHDRAWAL_APPLIED} ORDER BY created_at, id LIMIT 1`)
     .get() as LedgerRow | undefined;
@@ -370,7 +379,7 @@ function releaseFrozen(db: DB, accountId: number, cents: number, toBalance: bool
 
 /** The platform has paid the money out: the withdrawal leaves frozen for good. */
 export function payOutWithdrawal(db: DB, now: number, id?: number): LedgerRow | undefined {
-  const row = id === undefined ? oldestApplied(db) : (db.prepare('SELECT * FROM ledger WHERE id = ?').get(id) as LedgerRow | undefined);
+  const row = withdrawalToMove(db, id);
   if (!row || row.scene !== SCENE_WITHDRAWAL || !moveStatus(db, row.id, WITHDRAWAL_PAID, '')) return undefined;
   releaseFrozen(db, row.account_id, row.money_cents, false);
   logMove(db, row.id, WITHDRAWAL_PAID, '', now);
@@ -379,7 +388,7 @@ export function payOutWithdrawal(db: DB, now: number, id?: number): LedgerRow | 
 
 /** The platform refuses a withdrawal: its money goes back to the balance through a new entry. */
 export function refuseWithdrawal(db: DB, now: number, remark: string, id?: number): LedgerRow | undefined {
-  const row = id === undefined ? oldestApplied(db) : (db.prepare('SELECT * FROM ledger WHERE id = ?').get(id) as LedgerRow | undefined);
+  const row = withdrawalToMove(db, id);
   const text = remark.trim() || DEFAULT_REFUSAL_REMARK;
   if (!row || row.scene !== SCENE_WITHDRAWAL || !moveStatus(db, row.id, WITHDRAWAL_REFUSED, text)) return undefined;
   releaseFrozen(db, row.account_id, row.money_cents, true);
@@ -392,7 +401,6 @@ export function refuseWithdrawal(db: DB, now: number, remark: string, id?: numbe
 
 /** Books a finished order's income once: the unique index refuses a second entry for it. */
 function bookOrderIncome(db: DB, order: OrderRow, store: StoreRow, at: number): number {
-  const goods = db.prepare('SELECT goods_name FROM order_goods WHERE order_id = ? ORDER BY id LIMIT 1').get(order.id) as { goods_name: string } | undefined;
   db.prepare(
     `INSERT INTO ledger (account_id, scene, type, money_cents, created_at, order_id, order_no, goods_name, store_name, store_take_time)
      VALUES (?, ?, ${TYPE_IN}, ?, ?, ?, ?, ?, ?, ?)`,
@@ -403,7 +411,7 @@ function bookOrderIncome(db: DB, order: OrderRow, store: StoreRow, at: number): 
     at,
     order.id,
     order.orderno,
-    goods?.goods_name ?? '',
+    firstGoodsName(db, order.id) ?? '',
     store.name,
     order.grabbed_at,
   );
@@ -425,7 +433,7 @@ export function settleOrder(db: DB, now: number, id?: number): OrderRow | undefi
              WHERE o.state = 'delivering' AND s.account_id IS NOT NULL ORDER BY o.id LIMIT 1`,
           )
           .get()
-      : db.prepare('SELECT * FROM orders WHERE id = ?').get(id)
+      : getOrder(db, id)
   ) as OrderRow | undefined;
   if (!order || order.store_id === null) return undefined;
   const store = db.prepare('SELECT * FROM stores WHERE id = ?').get(order.store_id) as StoreRow;
@@ -526,7 +534,7 @@ export function seedLedger(db: DB, accountId: number, now: number, r: Rng): void
   if (running !== account.balance_cents) throw new Error(`demo ledger of account ${accountId} ends at ${running}`);
 
   const settlement = settlementAccount(db, store.id);
-  const payeeName = settlement ? `${settlement.bank.name}(${settlement.bank_number.slice(-4)})` : WECHAT_PAYEE;
+  const payeeName = settlement ? bankPayee(settlement) : WECHAT_PAYEE;
   const payeeAccount = settlement?.bank_number ?? '';
   const insert = db.prepare(
     `INSERT INTO ledger (account_id, scene, type, money_cents, created_at, order_id, order_no, goods_name, store_name, store_take_time,
@@ -559,7 +567,6 @@ export function seedLedger(db: DB, accountId: number, now: number, r: Rng): void
       // Orders settled before the ones still in the orders table; their numbers are their own.
       const orderNo = o ? o.orderno : `QY${cstDate(d.at).replace(/-/g, '')}${String(800000 + accountId * 1000 + serial)}`;
       const scene = d.kind === 'reward' ? SCENE_REWARD : (o ? o.source === 1 : d.transferred) ? SCENE_TRANSFERRED_ORDER : SCENE_ORDER;
-      const goodsRow = o ? (db.prepare('SELECT goods_name FROM order_goods WHERE order_id = ? ORDER BY id LIMIT 1').get(o.id) as { goods_name: string }) : undefined;
       insert.run({
         ...base,
         scene,
@@ -570,7 +577,7 @@ export function seedLedger(db: DB, accountId: number, now: number, r: Rng): void
           ? {
               order_id: o?.id ?? null,
               order_no: orderNo,
-              goods_name: goodsRow?.goods_name ?? goodsNames[serial % goodsNames.length],
+              goods_name: (o && firstGoodsName(db, o.id)) ?? goodsNames[serial % goodsNames.length],
               store_name: store.name,
               store_take_time: o?.grabbed_at ?? d.at - between(3, 9) * 3600_000,
             }
