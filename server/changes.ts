@@ -10,11 +10,14 @@ import { setSettlementAccount } from './banks';
 import {
   APPROVED,
   JOIN,
+  LICENCE_KEYS,
+  PROFILE_KEYS,
   REJECTED,
   UNDER_AUDIT,
   applyProfile,
   approveJoin,
   insertRequest,
+  latestJoin,
   readBankFields,
   readLicenceFields,
   readProfileFields,
@@ -148,57 +151,42 @@ function seedChange(db: DB, account: AccountRow, c: SeedChange, now: number): vo
  * ordinary store has one of each kind under audit besides its decided ones.
  */
 export function seedChanges(db: DB, now: number, accounts: { partner: number; ordinary: number }): void {
-  const currentJoin = (accountId: number) =>
-    db.prepare('SELECT fields FROM store_requests WHERE account_id = ? AND kind = ? ORDER BY id DESC LIMIT 1').get(accountId, JOIN) as
-      | { fields: string }
-      | undefined;
-  const profileOf = (f: Record<string, unknown>): ProfileFields => {
-    const out = {} as Record<string, unknown>;
-    for (const k of ['name', 'province', 'city', 'area', 'address', 'pos_lat', 'pos_lng', 'start_time', 'end_time', 'avatar', 'store_images', 'contact_name', 'telephone', 'contact_phone', 'goods_type_ids']) out[k] = f[k];
-    return out as unknown as ProfileFields;
-  };
-  const licenceOf = (f: Record<string, unknown>): LicenceFields => {
-    const out = {} as Record<string, unknown>;
-    for (const k of ['license_image', 'company_name', 'company_sn', 'legal_person', 'place_of_business', 'business_term']) out[k] = f[k];
-    return out as unknown as LicenceFields;
-  };
-
-  const partner = accountById(db, accounts.partner);
-  const partnerJoin = partner && storeOf(db, partner.id) ? currentJoin(partner.id) : undefined;
-  if (partner && partnerJoin) {
-    const join = JSON.parse(partnerJoin.fields) as Record<string, unknown>;
-    const profile = profileOf(join);
-    const changes: SeedChange[] = [
-      // The account the partner's withdrawals go to today.
-      { kind: BANK_CHANGE, status: APPROVED, daysAgo: 100, fields: { bank_id: 16, bank_number: '6230580000123456789' } },
-      { kind: PROFILE_CHANGE, status: REJECTED, daysAgo: 45, reason: '门店照片不清晰，请重新拍摄上传', fields: { ...profile, start_time: '08:00', end_time: '22:00' } },
-      // Today's hours.
-      { kind: PROFILE_CHANGE, status: APPROVED, daysAgo: 30, fields: { ...profile, start_time: '08:30', end_time: '21:00' } },
-      {
-        kind: LICENCE_CHANGE,
-        status: REJECTED,
-        daysAgo: 10,
-        reason: '营业期限与营业执照照片不一致，请核对后重新提交',
-        fields: { ...licenceOf(join), business_term: '2019年03月18日至2039年03月17日' },
-      },
-    ];
-    for (const c of changes) seedChange(db, partner, c, now);
-  }
-
-  const ordinary = accountById(db, accounts.ordinary);
-  const ordinaryJoin = ordinary && storeOf(db, ordinary.id) ? currentJoin(ordinary.id) : undefined;
-  if (ordinary && ordinaryJoin) {
-    const join = JSON.parse(ordinaryJoin.fields) as Record<string, unknown>;
-    const licence = licenceOf(join);
-    const profile = profileOf(join);
-    const changes: SeedChange[] = [
-      // The licence renewed: the term the store holds today.
-      { kind: LICENCE_CHANGE, status: APPROVED, daysAgo: 40, fields: { ...licence, business_term: '2020年06月01日至2040年05月31日' } },
-      { kind: BANK_CHANGE, status: REJECTED, daysAgo: 20, reason: '开户银行与账号不符，请核对后重新提交', fields: { bank_id: 1, bank_number: '6214830755012345' } },
-      { kind: LICENCE_CHANGE, status: UNDER_AUDIT, daysAgo: 3, fields: { ...licence, place_of_business: '广东省深圳市南山区南海大道2748号1楼102' } },
-      { kind: PROFILE_CHANGE, status: UNDER_AUDIT, daysAgo: 2, fields: { ...profile, start_time: '08:30', end_time: '22:30' } },
-      { kind: BANK_CHANGE, status: UNDER_AUDIT, daysAgo: 1, fields: { bank_id: 13, bank_number: '6230580755000123456' } },
-    ];
-    for (const c of changes) seedChange(db, ordinary, c, now);
+  const pick = <T>(f: Record<string, unknown>, keys: readonly string[]) => Object.fromEntries(keys.map((k) => [k, f[k]])) as T;
+  const plans: Array<[number, (licence: LicenceFields, profile: ProfileFields) => SeedChange[]]> = [
+    [
+      accounts.partner,
+      (licence, profile) => [
+        // The account the partner's withdrawals go to today.
+        { kind: BANK_CHANGE, status: APPROVED, daysAgo: 100, fields: { bank_id: 16, bank_number: '6230580000123456789' } },
+        { kind: PROFILE_CHANGE, status: REJECTED, daysAgo: 45, reason: '门店照片不清晰，请重新拍摄上传', fields: { ...profile, start_time: '08:00', end_time: '22:00' } },
+        // Today's hours.
+        { kind: PROFILE_CHANGE, status: APPROVED, daysAgo: 30, fields: { ...profile, start_time: '08:30', end_time: '21:00' } },
+        {
+          kind: LICENCE_CHANGE,
+          status: REJECTED,
+          daysAgo: 10,
+          reason: '营业期限与营业执照照片不一致，请核对后重新提交',
+          fields: { ...licence, business_term: '2019年03月18日至2039年03月17日' },
+        },
+      ],
+    ],
+    [
+      accounts.ordinary,
+      (licence, profile) => [
+        // The licence renewed: the term the store holds today.
+        { kind: LICENCE_CHANGE, status: APPROVED, daysAgo: 40, fields: { ...licence, business_term: '2020年06月01日至2040年05月31日' } },
+        { kind: BANK_CHANGE, status: REJECTED, daysAgo: 20, reason: '开户银行与账号不符，请核对后重新提交', fields: { bank_id: 1, bank_number: '6214830755012345' } },
+        { kind: LICENCE_CHANGE, status: UNDER_AUDIT, daysAgo: 3, fields: { ...licence, place_of_business: '广东省深圳市南山区南海大道2748号1楼102' } },
+        { kind: PROFILE_CHANGE, status: UNDER_AUDIT, daysAgo: 2, fields: { ...profile, start_time: '08:30', end_time: '22:30' } },
+        { kind: BANK_CHANGE, status: UNDER_AUDIT, daysAgo: 1, fields: { bank_id: 13, bank_number: '6230580755000123456' } },
+      ],
+    ],
+  ];
+  for (const [accountId, plan] of plans) {
+    const account = accountById(db, accountId);
+    const join = account && storeOf(db, account.id) ? latestJoin(db, account.id) : undefined;
+    if (!account || !join) continue;
+    const fields = JSON.parse(join.fields) as Record<string, unknown>;
+    for (const c of plan(pick(fields, LICENCE_KEYS), pick(fields, PROFILE_KEYS))) seedChange(db, account, c, now);
   }
 }

@@ -228,12 +228,13 @@ function degrees(body: Record<string, unknown>, field: string, limit: number): n
   return n;
 }
 
-export type LicenceFields = Pick<JoinFields, 'license_image' | 'company_name' | 'company_sn' | 'legal_person' | 'place_of_business' | 'business_term'>;
-export type ProfileFields = Pick<
-  JoinFields,
-  | 'name' | 'province' | 'city' | 'area' | 'address' | 'pos_lat' | 'pos_lng' | 'start_time' | 'end_time'
-  | 'avatar' | 'store_images' | 'contact_name' | 'telephone' | 'contact_phone' | 'goods_type_ids'
->;
+export const LICENCE_KEYS = ['license_image', 'company_name', 'company_sn', 'legal_person', 'place_of_business', 'business_term'] as const;
+export const PROFILE_KEYS = [
+  'name', 'province', 'city', 'area', 'address', 'pos_lat', 'pos_lng', 'start_time', 'end_time',
+  'avatar', 'store_images', 'contact_name', 'telephone', 'contact_phone', 'goods_type_ids',
+] as const;
+export type LicenceFields = Pick<JoinFields, (typeof LICENCE_KEYS)[number]>;
+export type ProfileFields = Pick<JoinFields, (typeof PROFILE_KEYS)[number]>;
 export type BankFields = Pick<JoinFields, 'bank_id' | 'bank_number'>;
 
 function pictureOf(check: PictureCheck) {
