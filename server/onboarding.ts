@@ -6,7 +6,7 @@
 // application to join (kind "入驻") here, the changes of licence, profile or settlement account
 // in changes.ts. Picture addresses are kept as paths and answered under the asking origin.
 import { randomBytes } from 'node:crypto';
-import { existsSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
@@ -16,7 +16,7 @@ import { storeOf } from './context';
 import type { RegionTable } from './regions';
 import { bankById, bankSeed, setSettlementAccount } from './banks';
 import { accountById, product } from './account';
-import { resolveInside } from './static';
+import { contentType, resolveInside } from './static';
 import { BadRequest, MOBILE_RE, Refusal, cstDateTime, ok } from './util';
 
 export const JOIN = '入驻';
@@ -71,8 +71,6 @@ export function getssqId(ctx: Ctx): Answer {
 
 // ---------------------------------------------------------------- pictures
 
-const pictureTypes: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
-
 /** The picture kind of a file by its first bytes, or undefined when it is no picture. */
 export function pictureExtension(head: Buffer): string | undefined {
   const at = (i: number, ...bytes: number[]) => head.length >= i + bytes.length && bytes.every((b, k) => head[i + k] === b);
@@ -118,8 +116,7 @@ export function registerUpload(app: FastifyInstance, uploadDir: string, origin: 
     const { name } = req.params as { name: string };
     const file = UPLOAD_NAME.test(name) ? join(uploadDir, name) : undefined;
     if (!file || !existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-    const { createReadStream, statSync } = await import('node:fs');
-    reply.header('Content-Type', pictureTypes[name.split('.').pop() as string]);
+    reply.header('Content-Type', contentType(file));
     reply.header('Content-Length', statSync(file).size);
     reply.header('Cache-Control', 'public, max-age=31536000, immutable');
     reply.header('X-Content-Type-Options', 'nosniff');
