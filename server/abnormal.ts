@@ -11,8 +11,6 @@ import { BadRequest, Refusal, ok, optionalInt, paging, regionFilter, requireId, 
 export const PARTNER_TYPE = 12;
 export const PARTNER_ONLY = '仅合伙人可使用此功能';
 const NOT_FOUND = '异常订单不存在';
-const KIND_TAKING = 1;
-const KIND_MAKING = 2;
 const KIND_DELIVERY = 3;
 const REMARK_MAX = 200;
 
@@ -203,8 +201,6 @@ export function markAbnormal(db: DB, orderId: number, kind: number, at: number, 
   setState(db, orderId, { abnormal_kind: kind });
   if (kind === KIND_DELIVERY) db.prepare('INSERT OR REPLACE INTO abnormal_reports (order_id, rider_remark, reported_at) VALUES (?, ?, ?)').run(orderId, riderRemark, at);
 }
-
-export const abnormalKinds = { taking: KIND_TAKING, making: KIND_MAKING, delivery: KIND_DELIVERY } as const;
 
 const riderReports = ['收货人电话无人接听，小区门禁无法进入，花束已带回门店', '收货地址写的楼栋不存在，联系不上收货人', '收货人要求改送到另一个地址'];
 

@@ -14,7 +14,7 @@ import type { DB } from './db';
 import type { AccountRow, Answer, Ctx } from './context';
 import { storeOf } from './context';
 import type { RegionTable } from './regions';
-import { bankById, bankSeed, setSettlementAccount } from './banks';
+import { bankById, setSettlementAccount } from './banks';
 import { accountById, product } from './account';
 import { contentType, resolveInside } from './static';
 import { BadRequest, MOBILE_RE, Refusal, cstDateTime, ok } from './util';
@@ -469,8 +469,6 @@ export function seedJoin(db: DB, accountId: number, status: number, fields: Join
   if (status !== UNDER_AUDIT) db.prepare('UPDATE store_requests SET decided_at = ? WHERE id = ?').run(createdAt + 86400_000, id);
   return id;
 }
-
-export const bankCount = bankSeed.length;
 
 interface DemoJoin {
   accountId: number;
