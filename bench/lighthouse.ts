@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/browser.mjs';
+import { launchOptions } from '../e2e/browser.mjs';
 import { startServer } from '../server/testing';
 
 const RUNS = 3;
@@ -31,21 +31,10 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 /** Chromium with a debugging port for Lighthouse; resolves once the port is known. */
 function startChromium(profile: string): Promise<{ port: number; proc: ChildProcess }> {
-  const args = [
-    '--headless=new',
-    '--remote-debugging-port=0',
-    `--user-data-dir=${profile}`,
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-gpu',
-    '--disable-quic',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    'about:blank',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const proc = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  // The journeys' flags and sandbox rule, plus what a browser started by hand needs.
+  const { executablePath, args: common } = launchOptions();
+  const args = ['--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-default-browser-check', ...common, 'about:blank'];
+  const proc = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe'] });
   return new Promise((resolve, reject) => {
     let seen = '';
     const timer = setTimeout(() => reject(new Error(`Chromium gave no debugging port:\n${seen}`)), 30000);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PARTNER, screen, signIn, startJourney, type Journey } from './harness';
+import { myOrdersAfter, PARTNER, screen, signIn, startJourney, type Journey } from './harness';
 
 let j: Journey;
 beforeAll(async () => {
@@ -39,19 +39,6 @@ afterAll(async () => {
 });
 
 const said = (page: Page) => page.evaluate(() => (window as unknown as { __said: { text: string; lang: string }[] }).__said);
-
-interface Listed {
-  id: number;
-  pickup_code: string;
-  delivery_status: string;
-}
-
-/** Runs `act` and returns the orders of the next my-orders answer it causes. */
-async function myOrdersAfter(page: Page, act: () => Promise<unknown>): Promise<Listed[]> {
-  const response = page.waitForResponse((r) => r.url().endsWith('/api/v1/store/order/myOrder'));
-  await act();
-  return ((await (await response).json()).data?.list ?? []) as Listed[];
-}
 
 /** Grabs the first order of the pool's fresh-flower list; returns its id. */
 async function grabFirst(page: Page): Promise<number> {

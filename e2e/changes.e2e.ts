@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PARTNER, screen, signIn, startJourney, type Journey } from './harness';
+import { gone, PARTNER, pickFiles, screen, signIn, startJourney, type Journey } from './harness';
 
 let j: Journey;
 beforeAll(async () => {
@@ -11,15 +11,7 @@ afterAll(async () => {
   await j?.close();
 });
 
-const FIXTURES = 'e2e/fixtures';
 const API = '/api/v1/';
-
-/** Taps what opens the image picker and picks the files through the browser's file input. */
-async function pickFiles(page: Page, open: () => Promise<void>, files: string[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await open();
-  await (await chooser).setFiles(files.map((f) => `${FIXTURES}/${f}`));
-}
 
 /** Presses a button of the demo control's change audit and returns its message. */
 async function audit(button: 'approve' | 'reject', mobile: string, reason = '', shot = ''): Promise<string> {
@@ -49,9 +41,6 @@ async function tile(page: Page, name: string, route: RegExp): Promise<void> {
   await screen(page).getByRole('button', { name, exact: true }).tap();
   await page.waitForURL(route);
 }
-
-/** A toast of the screen before must not stand in the next shot. */
-const gone = (page: Page, text: string) => page.getByText(text, { exact: true }).waitFor({ state: 'hidden' });
 
 describe('an approved store asks for changes', () => {
   it('changes its licence\'s term with a new picture, follows it under 我的申请 and sees it applied once approved', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page, Request } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { writeFileSync } from 'node:fs';
-import { carousels, PARTNER, SCREENSHOTS, screen, signIn, startJourney, type Journey } from './harness';
+import { asked, carousels, myOrdersAfter, PARTNER, SCREENSHOTS, screen, signIn, startJourney, type Journey } from './harness';
 
 let j: Journey;
 beforeAll(async () => {
@@ -11,23 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await j?.close();
 });
-
-interface Listed {
-  id: number;
-  pickup_code: string;
-  delivery_status: string;
-}
-
-/** Whether a request asked for a list with these fields (the first load of a tab may still be on its way). */
-const asked = (r: Request, path: string, fields: Record<string, unknown>) =>
-  r.url().endsWith(path) && Object.entries(fields).every(([k, v]) => JSON.parse(r.postData() ?? '{}')[k] === v);
-
-/** Runs `act` and returns the orders of the next my-orders answer to a request with `fields`. */
-async function myOrdersAfter(page: Page, act: () => Promise<unknown>, fields: Record<string, unknown> = {}): Promise<Listed[]> {
-  const response = page.waitForResponse((r) => asked(r.request(), '/api/v1/store/order/myOrder', fields));
-  await act();
-  return ((await (await response).json()).data?.list ?? []) as Listed[];
-}
 
 let grabbedId = 0;
 let pickupCode = '';

@@ -1,7 +1,7 @@
 // What every journey needs: the stand-in backend on a random loopback port serving the built
 // app, Chromium at a phone's size, the SMS codes the backend prints, and screenshots.
 import { mkdirSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { createServer, type StandInServer } from '../server/app';
 import { launchOptions } from './browser.mjs';
 
@@ -110,4 +110,32 @@ export function carousels(page: Page): Promise<Array<[number, number]>> {
   return screen(page)
     .locator('.van-swipe')
     .evaluateAll((swipes) => swipes.map((s) => [s.querySelectorAll('.van-swipe-item').length, s.querySelectorAll('.van-swipe__indicator').length] as [number, number]));
+}
+
+/** Taps what opens the image picker and picks files of e2e/fixtures through the browser's file input. */
+export async function pickFiles(page: Page, open: () => Promise<void>, files: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles(files.map((f) => `e2e/fixtures/${f}`));
+}
+
+/** Waits until a text (a toast of the screen before) has left, so that it does not stand in the next shot. */
+export const gone = (page: Page, text: string) => page.getByText(text, { exact: true }).waitFor({ state: 'hidden' });
+
+/** Whether a request asked for a list with these fields (the first load of a tab may still be on its way). */
+export const asked = (r: Request, path: string, fields: Record<string, unknown>) =>
+  r.url().endsWith(path) && Object.entries(fields).every(([k, v]) => JSON.parse(r.postData() ?? '{}')[k] === v);
+
+/** An order of my orders, as the journeys read it. */
+export interface MyOrderListed {
+  id: number;
+  pickup_code: string;
+  delivery_status: string;
+}
+
+/** Runs `act` and returns the orders of the next my-orders answer to a request with `fields`. */
+export async function myOrdersAfter(page: Page, act: () => Promise<unknown>, fields: Record<string, unknown> = {}): Promise<MyOrderListed[]> {
+  const response = page.waitForResponse((r) => asked(r.request(), '/api/v1/store/order/myOrder', fields));
+  await act();
+  return ((await (await response).json()).data?.list ?? []) as MyOrderListed[];
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screen, signIn, startJourney, type Journey } from './harness';
+import { pickFiles, screen, signIn, startJourney, type Journey } from './harness';
 
 let j: Journey;
 beforeAll(async () => {
@@ -11,14 +11,6 @@ afterAll(async () => {
 });
 
 const APPLICANT = '13700137003';
-const FIXTURES = 'e2e/fixtures';
-
-/** Taps what opens the image picker and picks the files through the browser's file input. */
-async function pickFiles(page: Page, open: () => Promise<void>, files: string[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await open();
-  await (await chooser).setFiles(files.map((f) => `${FIXTURES}/${f}`));
-}
 
 /** Scrolls the screen on top so that a text is in view (each screen scrolls in its own frame). */
 async function scrollTo(page: Page, text: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ORDINARY, PARTNER, screen, signIn, startJourney, type Journey } from './harness';
+import { gone, ORDINARY, PARTNER, screen, signIn, startJourney, type Journey } from './harness';
 
 let j: Journey;
 beforeAll(async () => {
@@ -25,8 +25,6 @@ async function listedAfter(page: Page, act: () => Promise<unknown>): Promise<num
 
 /** Popups and dialogs slide in for 300 ms; a shot waits until they stand still. */
 const settled = (page: Page) => page.waitForTimeout(400);
-/** A toast of the screen before must not stand in the next shot. */
-const gone = (page: Page, text: string) => page.getByText(text, { exact: true }).waitFor({ state: 'hidden' });
 
 const tab = (page: Page, name: string) => screen(page).locator('.eo-tabs').getByRole('tab', { name });
 

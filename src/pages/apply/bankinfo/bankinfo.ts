@@ -1,9 +1,7 @@
-import { Page } from '../../../common/page';
-import { FormState } from '../../../common/form';
+import { BankFormPage } from '../../../components/applyForm/bankFormPage';
 import {
   applicationRecord,
   backToLicenceStep,
-  bankRules,
   buildApplication,
   LICENCE_FIELDS,
   PROFILE_FIELDS,
@@ -14,23 +12,16 @@ import {
 import { REQUEST_TIMEOUT_MS, type Envelope } from '../../../common/api/request';
 import type { Query } from '../../../platform/types';
 
-export const BANK_CHOOSER = '/pages/apply/Choicebank/Choicebank';
 export const SUBMITTED = '/pages/apply/adopt/adopt';
 
 /** Last step of the application to join: the settlement account, then the submission. */
-export default class BankInfoPage extends Page {
+export default class BankInfoPage extends BankFormPage {
   /** The step data received: one record with the licence and profile fields. */
   data: StepRecord[] = [];
   /** The name shown after "法定代表人：", the person in charge given in the profile step. */
   faren = '';
-  /** The form: the chosen bank's name (`bankname`) and the account number (`number`). */
-  modeFrom = { info: { bankname: '', number: '' } };
-  /** Id of the chosen bank. */
-  bankId: number | string = '';
   /** The store has an application record: this submission is a resubmission. */
   isModify = false;
-  /** Rules and messages of `modeFrom`. */
-  form = new FormState();
   /** An application is on its way: a second tap sends nothing. */
   submitting = false;
   /** The step data could not be read: the screen says so and leads back to the licence step. */
@@ -48,15 +39,6 @@ export default class BankInfoPage extends Page {
     this.faren = typeof name === 'string' ? name : '';
   }
 
-  onReady(): void {
-    this.form.setRules(bankRules);
-  }
-
-  /** Back from the bank chooser: a message left under the bank line no longer holds. */
-  onShow(): void {
-    if (this.form.errors['info.bankname'] && this.modeFrom.info.bankname) this.form.validateField(this.modeFrom, 'info.bankname');
-  }
-
   /** Fills the bank and account number from the application record, when the store has one. */
   getInfoList(): void {
     this.api.storeStatus({}, (res) => {
@@ -67,11 +49,6 @@ export default class BankInfoPage extends Page {
       this.bankId = (record.bank_id as number | string | undefined) ?? '';
       this.modeFrom.info.number = String(record.bank_number ?? '');
     });
-  }
-
-  /** The line "开户银行": opens the bank chooser. */
-  choiceBank(): void {
-    void this.nav.navigateTo(BANK_CHOOSER);
   }
 
   backToLicence(): void {

@@ -10,11 +10,9 @@ import * as loading from '../../../components/orderPool/loading';
 import * as paging from '../../../components/orderPool/paging';
 import * as polling from '../../../components/orderPool/polling';
 import * as grab from '../../../components/orderPool/grab';
-import { FETCHING } from '../../../components/orderPool/loading';
 import type { District } from '../../../components/orderPool/paging';
 
-export { FETCHING };
-export { STRIP_SELECTOR } from '../../../components/orderPool/loading';
+export { FETCHING, STRIP_SELECTOR } from '../../../components/orderPool/loading';
 export { FRESH_DETAIL, OTHER_DETAIL } from '../../../components/orderPool/grab';
 export type { District };
 export const STORE_CENTRE_TAB = '/pages/example/mine/mine';
@@ -67,7 +65,7 @@ export default class IndexPage extends Page {
   /** Entries of the district picker: the whole city first, then its districts. */
   quList: District[] = [];
   /** Caption of the district picker. */
-  quName = FETCHING;
+  quName = loading.FETCHING;
   /** Position in `quList` of the district chosen in the picker. */
   quindex = 0;
   /** The district picker's popup is open. */
@@ -75,7 +73,7 @@ export default class IndexPage extends Page {
   /** District chosen in the picker; '' for the whole city. */
   oneAreaID: RegionCode = '';
   /** The region text of the title bar (the other categories). */
-  zText = FETCHING;
+  zText = loading.FETCHING;
   /** The user chose a region in the selector; a reload keeps it. */
   regionChosen = false;
   /** Labels of province, city and district the region selector opens on. */

@@ -2,6 +2,7 @@ import { Page } from '../../../common/page';
 import type { Envelope } from '../../../common/api/request';
 import type { Query } from '../../../platform/types';
 import { priceText } from '../../../common/goods';
+import { isRecord } from '../../../components/orderCard/poolOrder';
 
 /** A goods item as `goodsDetails` gives it: pictures as complete addresses, the video as a path. */
 export interface GoodsDetail {
@@ -27,10 +28,6 @@ export function slidesOf(baseHttp: string, record: { goods_image?: unknown; vide
   const path = typeof record.video_url === 'string' ? record.video_url : '';
   const video = path !== '' ? baseHttp + path : '';
   return { list1: video ? [video, ...pictures] : pictures, video };
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** One goods item: slides, name, SKU, both prices, flower materials and packing. */

@@ -65,11 +65,11 @@ export default class AssetCenterPage extends Page {
     { id: 103, num: '0.00', title: '累计收入' },
   ];
   /** The month of the ledger, "YYYY-MM" as sent. */
-  time: string;
+  time = '';
   /** The same month as the filter shows it, "YYYY年MM月". */
-  dateTime: string;
+  dateTime = '';
   /** The same month for the picker, as a time in ms. */
-  date: number;
+  date = 0;
   /** The month picker is open. */
   show = false;
   /** The ledger entries of the month shown. */
@@ -87,9 +87,13 @@ export default class AssetCenterPage extends Page {
   constructor(ctx: ConstructorParameters<typeof Page>[0]) {
     super(ctx);
     // The device's clock, like the picker: the first month shown is the one the picker opens on.
-    const now = this.platform.clock.now();
-    this.date = now;
-    const { time, dateTime } = monthTexts(now);
+    this.setMonth(this.platform.clock.now());
+  }
+
+  /** The month shown, in the three forms the screen keeps. */
+  private setMonth(ms: number): void {
+    this.date = ms;
+    const { time, dateTime } = monthTexts(ms);
     this.time = time;
     this.dateTime = dateTime;
   }
@@ -192,10 +196,7 @@ export default class AssetCenterPage extends Page {
     const ms = typeof value === 'number' ? value : new Date(Number(value[0]), Number(value[1]) - 1, 1).getTime();
     if (!Number.isFinite(ms)) return;
     this.show = false;
-    this.date = ms;
-    const { time, dateTime } = monthTexts(ms);
-    this.time = time;
-    this.dateTime = dateTime;
+    this.setMonth(ms);
     this.huanyuan();
     this.getList();
   }

@@ -1,7 +1,7 @@
 import { Page } from '../../../common/page';
 import { leadingNumberBelow } from '../../../common/amount';
 import { REQUEST_TIMEOUT_MS, type Envelope } from '../../../common/api/request';
-import type { TimerId, WeChatUserInfo } from '../../../platform/types';
+import type { WeChatUserInfo } from '../../../platform/types';
 import { buildQuery } from '../../../platform/url';
 
 export const RESULT_ROUTE = '/pages/mine/tixianok/tixianok';
@@ -67,7 +67,6 @@ export default class TixianPage extends Page {
   withdrawing = false;
   /** The WeChat sign-in is running: a second tap on the binding button waits for it. */
   binding = false;
-  private withdrawRelease: TimerId | null = null;
 
   override onLoad(): void {
     this.getShow();
@@ -245,12 +244,11 @@ export default class TixianPage extends Page {
     const amount = this.money;
     this.withdrawing = true;
     // A request without an answer never calls back; by its time-out it has surely ended.
-    this.withdrawRelease = this.setTimeout(() => {
+    const release = this.setTimeout(() => {
       this.withdrawing = false;
     }, REQUEST_TIMEOUT_MS);
     this.api.tixian({ type: target, amount, code }, (res: Envelope) => {
-      this.clearTimer(this.withdrawRelease);
-      this.withdrawRelease = null;
+      this.clearTimer(release);
       if (res?.code === 1) {
         // The screen stays locked: the result screen replaces it.
         this.ui.showToast({ title: '提现成功', icon: 'success' });

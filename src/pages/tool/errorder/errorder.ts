@@ -4,7 +4,7 @@ import { isApproved } from '../../../common/records';
 import { withPartner } from '../../../common/partnerGate';
 import type { Envelope } from '../../../common/api/request';
 import { buildQuery } from '../../../platform/url';
-import { remarkText, type OrderGoodsLine } from '../../../components/orderCard/poolOrder';
+import { remarkText, shown, type OrderGoodsLine } from '../../../components/orderCard/poolOrder';
 
 /** Abnormal kinds: the tab index plus 1, also each order's `abnormal`. */
 export const KIND_TAKING = 1;
@@ -56,11 +56,9 @@ export interface ErrOrderCard {
   actions: CardAction[];
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 export function cardOf(order: ListedErrOrder): ErrOrderCard {
   const kind = Number(order.abnormal);
-  const name = text(order.storeInfo?.name);
+  const name = shown(order.storeInfo?.name);
   const actions: CardAction[] =
     kind === KIND_TAKING
       ? [{ text: '转单', style: 'wide', op: 'jieZhuanClick' }]
@@ -74,7 +72,7 @@ export function cardOf(order: ListedErrOrder): ErrOrderCard {
           : [];
   return {
     takenBy: kind === KIND_MAKING ? { store: name === '' ? '暂无商家' : name, time: order.robTimeText } : null,
-    head: kind === KIND_DELIVERY ? { text: `取件码：${text(order.pickup_code)}`, isCode: true } : { text: text(order.wish_shou_time), isCode: false },
+    head: kind === KIND_DELIVERY ? { text: `取件码：${shown(order.pickup_code)}`, isCode: true } : { text: shown(order.wish_shou_time), isCode: false },
     where: kind === KIND_DELIVERY ? 'timeAndAddress' : 'distance',
     remark: remarkText(order.remark),
     actions,
@@ -206,6 +204,6 @@ export default class ErrOrderPage extends Page {
 
   /** Dials the number as it came, an empty one included. */
   goPhone(phone: unknown): void {
-    this.platform.phone.makeCall(phone === undefined || phone === null ? '' : String(phone));
+    this.platform.phone.makeCall(shown(phone));
   }
 }

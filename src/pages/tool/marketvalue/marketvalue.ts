@@ -3,7 +3,7 @@ import { applyPage, footerText, pageFailed, retryPage, returnToZero as resetPagi
 import { isApproved } from '../../../common/records';
 import { STORE_CENTRE_TAB, withPartner } from '../../../common/partnerGate';
 import type { Envelope } from '../../../common/api/request';
-import { isRecord } from '../../../components/orderCard/poolOrder';
+import { isRecord, shown } from '../../../components/orderCard/poolOrder';
 
 /** A flower material's two prices in the partner's city. */
 export interface PriceRow {
@@ -26,7 +26,7 @@ const DECIMAL = /^-?(\d+\.?\d*|\.\d+)$/;
  * take 12 and 1.2 and save a price nobody typed).
  */
 export function readDecimal(text: unknown): DecimalReading {
-  const t = text === undefined || text === null ? '' : String(text).trim();
+  const t = shown(text).trim();
   if (t === '') return { kind: 'empty' };
   if (!DECIMAL.test(t)) return { kind: 'invalid' };
   return { kind: 'number', value: Number(t) };
@@ -169,13 +169,13 @@ export default class MarketValuePage extends Page {
 
   /** A daily price field was left: saved, even when unchanged. */
   putBlur1(value: unknown, id: PriceRow['id']): void {
-    this.putValue = value === undefined || value === null ? '' : String(value);
+    this.putValue = shown(value);
     this.savePrice(id, 'market_price', this.putValue);
   }
 
   /** A festival price field was left. */
   putBlur2(value: unknown, id: PriceRow['id']): void {
-    this.putValue2 = value === undefined || value === null ? '' : String(value);
+    this.putValue2 = shown(value);
     this.savePrice(id, 'market_price_holiday', this.putValue2);
   }
 

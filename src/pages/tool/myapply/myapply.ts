@@ -24,10 +24,8 @@ export default class MyApplyPage extends Page {
   }
 
   getList(): void {
-    const page = this.pageNum;
-    this.api.myApply({ page, limit: this.pageSize }, (res) => {
-      const rows = (Array.isArray(res.data) ? res.data : []).slice(0, this.pageSize) as ChangeRequestRow[];
-      this.List = page === 1 ? rows : [...this.List, ...rows];
+    this.api.myApply({ page: this.pageNum, limit: this.pageSize }, (res) => {
+      this.List = (Array.isArray(res.data) ? res.data : []).slice(0, this.pageSize) as ChangeRequestRow[];
     });
   }
 
