@@ -3,26 +3,21 @@
 // ask, and only about its own city: an order of another city is answered as not found.
 import type { DB } from './db';
 import type { Answer, Ctx, StoreRow } from './context';
-import { storeOf } from './context';
+import { approvedStore } from './context';
 import { distanceKm } from './regions';
 import { addLog, getOrder, goodsCount, goodsOf, newPickupCode, setState, statusText, type OrderRow } from './orders';
-import { BadRequest, Refusal, ok, optionalInt, regionFilter, requireId, roundKm, yuan } from './util';
+import { BadRequest, Refusal, ok, optionalInt, paging, regionFilter, requireId, roundKm, yuan } from './util';
 
 export const PARTNER_TYPE = 12;
 export const PARTNER_ONLY = '仅合伙人可使用此功能';
 const NOT_FOUND = '异常订单不存在';
-const KIND_TAKING = 1;
-const KIND_MAKING = 2;
 const KIND_DELIVERY = 3;
 const REMARK_MAX = 200;
 
 /** The asking partner's store; anyone else is refused before anything is read. */
 export function partnerStore(ctx: Ctx): StoreRow {
-  const account = ctx.account!;
-  if (account.type_id !== PARTNER_TYPE) throw new Refusal(PARTNER_ONLY);
-  const store = storeOf(ctx.db, account.id);
-  if (!store || (account.store_status !== 2 && account.store_status !== 3)) throw new Refusal('门店入驻审核通过后才能处理异常订单');
-  return store;
+  if (ctx.account!.type_id !== PARTNER_TYPE) throw new Refusal(PARTNER_ONLY);
+  return approvedStore(ctx, '门店入驻审核通过后才能处理异常订单');
 }
 
 /** The `city` of the request, which must be the partner's own. */
@@ -112,8 +107,7 @@ export function isNoErrOrder(ctx: Ctx): Answer {
 export function errOrder(ctx: Ctx): Answer {
   const store = partnerStore(ctx);
   requireOwnCity(ctx, store);
-  const page = optionalInt(ctx.body, 'page', '页码', 1, 1, 1_000_000);
-  const limit = optionalInt(ctx.body, 'limit', '每页条数', 8, 1, 50);
+  const { limit, offset } = paging(ctx.body);
   const type = optionalInt(ctx.body, 'type', '异常类型', 0, 1, 3);
   if (type === 0) throw new BadRequest('异常类型不正确');
   const area = regionFilter(ctx.body, 'area', '区县');
@@ -122,7 +116,7 @@ export function errOrder(ctx: Ctx): Answer {
       `SELECT * FROM orders WHERE abnormal_kind = @type AND city = @city AND (@area = 0 OR area = @area)
        ORDER BY deadline, id LIMIT @limit OFFSET @offset`,
     )
-    .all({ type, city: store.city, area, limit, offset: (page - 1) * limit }) as OrderRow[];
+    .all({ type, city: store.city, area, limit, offset }) as OrderRow[];
   return ok({ list: rows.map((o) => listRecord(ctx.db, o, store)) });
 }
 
@@ -207,8 +201,6 @@ export function markAbnormal(db: DB, orderId: number, kind: number, at: number, 
   setState(db, orderId, { abnormal_kind: kind });
   if (kind === KIND_DELIVERY) db.prepare('INSERT OR REPLACE INTO abnormal_reports (order_id, rider_remark, reported_at) VALUES (?, ?, ?)').run(orderId, riderRemark, at);
 }
-
-export const abnormalKinds = { taking: KIND_TAKING, making: KIND_MAKING, delivery: KIND_DELIVERY } as const;
 
 const riderReports = ['收货人电话无人接听，小区门禁无法进入，花束已带回门店', '收货地址写的楼栋不存在，联系不上收货人', '收货人要求改送到另一个地址'];
 

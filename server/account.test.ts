@@ -292,8 +292,7 @@ describe('approval popup acknowledgement', () => {
     const pending = await ts.signIn('13600136004');
     expect((await ts.call('store/store/change_status', {}, pending)).code).toBe(2);
 
-    const approve = await fetch(`${ts.base}/demo/api/approve`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-    expect(((await approve.json()) as { code: number }).code).toBe(1);
+    expect((await ts.demo('approve')).answer.code).toBe(1);
     expect((await ts.call('store/store/user_info', {}, pending)).data.store_status).toBe(2);
 
     expect((await ts.call('store/store/change_status', {}, pending)).code).toBe(1);

@@ -4,7 +4,7 @@ import type { DB } from './db';
 import type { AccountRow, Answer, Ctx } from './context';
 import { storeOf } from './context';
 import { agreements } from './agreements';
-import { MOBILE_RE, Refusal, cstDateTime, ok, optionalInt, optionalText, requireText, sha256, yuan } from './util';
+import { MOBILE_RE, Refusal, cstDateTime, ok, optionalInt, optionalText, pictureAddress, requireText, sha256, yuan } from './util';
 
 const CODE_TTL_MS = 5 * 60_000;
 const CODE_INTERVAL_MS = 60_000;
@@ -59,8 +59,12 @@ export function accountByToken(db: DB, token: string, now: number): AccountRow |
     .get(sha256(token), now) as AccountRow | undefined;
 }
 
-function accountByMobile(db: DB, mobile: string): AccountRow | undefined {
+export function accountByMobile(db: DB, mobile: string): AccountRow | undefined {
   return db.prepare('SELECT * FROM accounts WHERE mobile = ?').get(mobile) as AccountRow | undefined;
+}
+
+export function accountById(db: DB, id: number): AccountRow | undefined {
+  return db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
 }
 
 // ---------------------------------------------------------------- SMS codes
@@ -211,11 +215,6 @@ export function makePwdLogin() {
 export function agreement(ctx: Ctx): Answer {
   const type = optionalInt(ctx.body, 'type', '协议类型', 1, 1, 2);
   return ok(agreements[type as 1 | 2]);
-}
-
-/** A picture path as a complete address under the server's origin (complete ones stay). */
-export function pictureAddress(origin: string, path: string): string {
-  return /^https?:\/\//.test(path) ? path : `${origin}${path.startsWith('/') ? '' : '/'}${path}`;
 }
 
 export function userInfo(ctx: Ctx): Answer {

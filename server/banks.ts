@@ -37,6 +37,11 @@ export function bankById(db: DB, id: number): BankRow | undefined {
   return db.prepare('SELECT id, name, image FROM banks WHERE id = ?').get(id) as BankRow | undefined;
 }
 
+/** The account a store's bank withdrawals go to from now on. */
+export function setSettlementAccount(db: DB, storeId: number, bankId: number, bankNumber: string): void {
+  db.prepare('UPDATE stores SET bank_id = ?, bank_number = ? WHERE id = ?').run(bankId, bankNumber, storeId);
+}
+
 /** A store's settlement account with its bank, or undefined while it has none. */
 export function settlementAccount(db: DB, storeId: number): { bank: BankRow; bank_number: string } | undefined {
   const row = db

@@ -14,29 +14,14 @@ const PARTNER = '13800138001';
 const ORDINARY = '13900139002';
 const PNG = readFileSync(new URL('../e2e/fixtures/shop-1.png', import.meta.url));
 
-const tokens = new Map<string, string>();
-const tokenFor = async (mobile: string) => {
-  if (!tokens.has(mobile)) tokens.set(mobile, await ts.signIn(mobile));
-  return tokens.get(mobile)!;
-};
-
 async function uploaded(): Promise<string> {
-  const form = new FormData();
-  form.append('user', 'test');
-  form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'p.png');
-  const res = await fetch(`${ts.base}/api/v1/user/common/upload`, { method: 'POST', body: form });
-  const answer = (await res.json()) as { code: number; msg: string; data: { fullurl: string } };
+  const { answer } = await ts.upload(PNG, { name: 'p.png' });
   if (answer.code !== 1) throw new Error(answer.msg);
   return ts.base + answer.data.fullurl;
 }
 
-async function demo(path: 'approve-change' | 'reject-change', body: Record<string, unknown>) {
-  const res = await fetch(`${ts.base}/demo/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return { status: res.status, answer: (await res.json()) as { code: number; msg: string; data?: { id: number; type: string } } };
-}
-
-const record = async (mobile: string) => (await ts.call('store/store/store_shen_show', {}, await tokenFor(mobile))).data;
-const requests = async (mobile: string, page = 1, limit = 100) => (await ts.call('store/store/storeChangeLog', { page, limit }, await tokenFor(mobile))).data as
+const record = async (mobile: string) => (await ts.call('store/store/store_shen_show', {}, await ts.tokenFor(mobile))).data;
+const requests = async (mobile: string, page = 1, limit = 100) => (await ts.call('store/store/storeChangeLog', { page, limit }, await ts.tokenFor(mobile))).data as
   { id: number; type: string; create_time: string; status: string }[];
 
 async function licence(over: Record<string, unknown> = {}) {
@@ -108,7 +93,7 @@ describe('demo change requests', () => {
     expect(list.map((r) => r.create_time)).toEqual([...list.map((r) => r.create_time)].sort().reverse());
     expect(await record(ORDINARY)).toMatchObject({ business_term: '2020年06月01日至2040年05月31日', bank_id: 7, start_time: '09:00', place_of_business: '广东省深圳市南山区南海大道2748号' });
     const rejected = list.find((r) => r.status === '已驳回')!;
-    const details = await ts.call('store/store/storeChangeLogInfo', { id: rejected.id }, await tokenFor(ORDINARY));
+    const details = await ts.call('store/store/storeChangeLogInfo', { id: rejected.id }, await ts.tokenFor(ORDINARY));
     expect(details.data).toEqual({
       id: rejected.id,
       bank_id: 1,
@@ -130,7 +115,7 @@ describe('a change request of each kind', () => {
   ])('%s is recorded under audit with what was sent, and a second one is refused', async (path, kind, body) => {
     const mobile = { license: '13811110001', storeinfo_edit_sub: '13811110002', change_sk: '13811110003' }[path]!;
     addStore(ts, { mobile, district: 939 });
-    const token = await tokenFor(mobile);
+    const token = await ts.tokenFor(mobile);
     const sent = await body();
     const before = JSON.stringify(await ts.call('store/store/user_info', {}, token));
     const res = await ts.call(`store/store/${path}`, sent, token);
@@ -151,7 +136,7 @@ describe('a change request of each kind', () => {
     ['a store under audit to join', '13600136004'],
     ['an account that never applied', '13700137003'],
   ])('is refused for %s, recording nothing', async (_n, mobile) => {
-    const token = await tokenFor(mobile);
+    const token = await ts.tokenFor(mobile);
     const before = snapshot(ts);
     for (const [path, body] of [['license', await licence()], ['storeinfo_edit_sub', await profile()], ['change_sk', await bank()]] as const) {
       const res = await ts.call(`store/store/${path}`, body, token);
@@ -172,7 +157,7 @@ describe('a change request of each kind', () => {
     ['change_sk', 'an account number with letters', () => bank({ bank_number: '6216abc0100012345' }), 2, '收款账号不正确'],
     ['change_sk', 'a bank id of another type', () => bank({ bank_id: { id: 3 } }), 400, '开户银行格式不正确'],
   ])('%s with %s is refused with a clear msg, recording nothing', async (path, _n, body, code, msg) => {
-    const token = await tokenFor(PARTNER);
+    const token = await ts.tokenFor(PARTNER);
     const sent = await body();
     const before = snapshot(ts);
     const res = await ts.post(`store/store/${path}`, sent, { token });
@@ -185,13 +170,13 @@ describe('the audit of a change', () => {
   it('approving a profile change moves the store: the record, the account, the pool distances', async () => {
     const mobile = '13822220001';
     addStore(ts, { mobile, district: 1991, name: '旧店名' });
-    const token = await tokenFor(mobile);
+    const token = await ts.tokenFor(mobile);
     const poolDistance = async () => (await ts.call('store/order/list', { page: 1, limit: 1, city: 934, area: 939, province: '', flower_type: 1 }, token)).data.list[0]?.distance;
     const far = await poolDistance();
     const sent = await profile({ telephone: mobile });
     expect((await ts.call('store/store/storeinfo_edit_sub', sent, token)).code).toBe(1);
     ts.clock.now += 60_000;
-    const { answer } = await demo('approve-change', { mobile });
+    const { answer } = await ts.demo('approve-change', { mobile });
     expect(answer).toMatchObject({ code: 1, msg: `已通过 ${mobile} 的修改店铺信息申请`, data: { type: '修改店铺信息' } });
     const info = (await ts.call('store/store/user_info', {}, token)).data;
     expect(info.storeInfo).toMatchObject({ name: '芊屿花艺(黄龙店)', telephone: mobile, avatar: sent.avatar, province: 933, city: 934, area: 939, address: sent.address });
@@ -202,33 +187,33 @@ describe('the audit of a change', () => {
   });
 
   it('approving lays the change over the record; a later one wins; a rejection keeps the data and the reason', async () => {
-    const token = await tokenFor(PARTNER);
+    const token = await ts.tokenFor(PARTNER);
     const sent = await licence({ business_term: '2019年03月18日至2049年03月17日' });
     expect((await ts.call('store/store/license', sent, token)).code).toBe(1);
     ts.clock.now += 60_000;
-    expect((await demo('approve-change', { mobile: PARTNER })).answer.msg).toBe(`已通过 ${PARTNER} 的执照变更申请`);
+    expect((await ts.demo('approve-change', { mobile: PARTNER })).answer.msg).toBe(`已通过 ${PARTNER} 的执照变更申请`);
     expect(await record(PARTNER)).toMatchObject({ license_image: sent.license_image, business_term: '2019年03月18日至2049年03月17日', name: '芊屿花艺(西湖店)', status: 2 });
 
     const refused = await licence({ business_term: '长期' });
     expect((await ts.call('store/store/license', refused, token)).code).toBe(1);
     const before = JSON.stringify(await record(PARTNER));
-    expect((await demo('reject-change', { mobile: PARTNER })).answer).toMatchObject({ code: 400, msg: '请填写驳回原因' });
-    const { answer } = await demo('reject-change', { mobile: PARTNER, reason: '营业执照照片模糊' });
+    expect((await ts.demo('reject-change', { mobile: PARTNER })).answer).toMatchObject({ code: 400, msg: '请填写驳回原因' });
+    const { answer } = await ts.demo('reject-change', { mobile: PARTNER, reason: '营业执照照片模糊' });
     expect([answer.code, answer.msg]).toEqual([1, `已驳回 ${PARTNER} 的执照变更申请：营业执照照片模糊`]);
     expect(JSON.stringify(await record(PARTNER))).toBe(before);
     const [latest] = await requests(PARTNER);
     expect((await ts.call('store/store/storeChangeLogInfo', { id: latest.id }, token)).data).toMatchObject({ status: 3, bo_info: '营业执照照片模糊', business_term: '长期' });
     // The kind is free again.
     expect((await ts.call('store/store/license', await licence(), token)).code).toBe(1);
-    expect((await demo('reject-change', { mobile: PARTNER, reason: '重复提交' })).answer.code).toBe(1);
+    expect((await ts.demo('reject-change', { mobile: PARTNER, reason: '重复提交' })).answer.code).toBe(1);
   });
 
   it('an approved bank change is where withdrawals go', async () => {
-    const token = await tokenFor(PARTNER);
+    const token = await ts.tokenFor(PARTNER);
     expect((await ts.call('store/store/change_sk', await bank(), token)).code).toBe(1);
     const show = async () => (await ts.call('store/userCapital/withdrawalShow', {}, token)).data.bank_info;
     expect((await show()).bank_number).toBe('6230580000123456789');
-    expect((await demo('approve-change', { mobile: PARTNER })).answer.code).toBe(1);
+    expect((await ts.demo('approve-change', { mobile: PARTNER })).answer.code).toBe(1);
     expect(await show()).toEqual({ bank_name: '中国银行', bank_number: '6216610100012345678', bank_image: '/uploads/banks/boc.png' });
     expect(await record(PARTNER)).toMatchObject({ bank_id: 3, bank_id_txt: '中国银行', bank_number: '6216610100012345678' });
   });
@@ -236,15 +221,15 @@ describe('the audit of a change', () => {
   it('takes the oldest request under audit of the store chosen by its number', async () => {
     const list = await requests(ORDINARY);
     const oldest = list.filter((r) => r.status === '审核中').at(-1)!;
-    const { answer } = await demo('approve-change', { mobile: ORDINARY });
+    const { answer } = await ts.demo('approve-change', { mobile: ORDINARY });
     expect(answer.data).toEqual({ id: oldest.id, type: '执照变更' });
     expect((await record(ORDINARY)).place_of_business).toBe('广东省深圳市南山区南海大道2748号1楼102');
   });
 
   it('approves an application to join the same way, making its store', async () => {
-    const { answer } = await demo('approve-change', { mobile: '13600136004' });
+    const { answer } = await ts.demo('approve-change', { mobile: '13600136004' });
     expect([answer.code, answer.msg, answer.data?.type]).toEqual([1, '已通过 繁花里(拱墅店)（13600136004）的入驻申请', '入驻']);
-    const info = (await ts.call('store/store/user_info', {}, await tokenFor('13600136004'))).data;
+    const info = (await ts.call('store/store/user_info', {}, await ts.tokenFor('13600136004'))).data;
     expect([info.store_status, info.storeInfo?.name]).toEqual([2, '繁花里(拱墅店)']);
   });
 
@@ -254,7 +239,7 @@ describe('the audit of a change', () => {
     ['a store with nothing under audit', { mobile: '13700137003' }, 200, '13700137003 暂无待审核的申请'],
   ])('answers %s with a clear msg and changes nothing', async (_n, body, status, msg) => {
     const before = snapshot(ts);
-    const res = await demo('approve-change', body);
+    const res = await ts.demo('approve-change', body);
     expect([res.status, res.answer.msg]).toEqual([status, msg]);
     expect(snapshot(ts)).toBe(before);
   });
@@ -262,7 +247,7 @@ describe('the audit of a change', () => {
 
 describe('the list and the details of requests', () => {
   it('pages the list by page and limit, and refuses a limit out of range', async () => {
-    const token = await tokenFor(ORDINARY);
+    const token = await ts.tokenFor(ORDINARY);
     const all = await requests(ORDINARY);
     expect([...(await requests(ORDINARY, 1, 2)), ...(await requests(ORDINARY, 2, 2)), ...(await requests(ORDINARY, 3, 2)), ...(await requests(ORDINARY, 4, 2))]).toEqual(all);
     const res = await ts.post('store/store/storeChangeLog', { page: 1, limit: 1000 }, { token });
@@ -274,13 +259,13 @@ describe('the list and the details of requests', () => {
     ['an unknown id', async () => 999999],
     ['no id', async () => ''],
   ])('refuses %s', async (_n, id) => {
-    const res = await ts.call('store/store/storeChangeLogInfo', { id: await id() }, await tokenFor(PARTNER));
+    const res = await ts.call('store/store/storeChangeLogInfo', { id: await id() }, await ts.tokenFor(PARTNER));
     expect([res.code, res.msg]).toEqual([2, '申请记录不存在']);
   });
 
   it('answers a profile change with its names, photos and categories', async () => {
     const mine = (await requests(PARTNER)).find((r) => r.type === '修改店铺信息')!;
-    const details = (await ts.call('store/store/storeChangeLogInfo', { id: mine.id }, await tokenFor(PARTNER))).data;
+    const details = (await ts.call('store/store/storeChangeLogInfo', { id: mine.id }, await ts.tokenFor(PARTNER))).data;
     expect(details).toMatchObject({ region: { province: '浙江省', city: '杭州市', region: '西湖区' }, goods_type_ids_txt: ['鲜花', '永生花', '周花', '鲜花周边'] });
     expect(details.store_images.split(',').every((u: string) => u.startsWith(`${ts.base}/uploads/`))).toBe(true);
     expect(details).not.toHaveProperty('bank_number');

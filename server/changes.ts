@@ -4,25 +4,32 @@
 // follows its requests, the application to join among them, in its list of requests.
 import type { DB } from './db';
 import type { AccountRow, Answer, Ctx } from './context';
-import { storeOf } from './context';
+import { approvedStore, storeOf } from './context';
+import { accountById, accountByMobile } from './account';
+import { setSettlementAccount } from './banks';
 import {
   APPROVED,
   JOIN,
+  LICENCE_KEYS,
+  PROFILE_KEYS,
   REJECTED,
   UNDER_AUDIT,
+  applyProfile,
   approveJoin,
   insertRequest,
+  latestJoin,
   readBankFields,
   readLicenceFields,
   readProfileFields,
   rejectJoin,
   type BankFields,
   type LicenceFields,
+  type PendingRequest,
   type PictureCheck,
   type ProfileFields,
   type RequestRow,
 } from './onboarding';
-import { Refusal, cstDateTime, ok, optionalInt } from './util';
+import { Refusal, cstDateTime, ok, paging } from './util';
 
 export const LICENCE_CHANGE = '执照变更';
 export const PROFILE_CHANGE = '修改店铺信息';
@@ -47,7 +54,7 @@ function pendingOfKind(db: DB, accountId: number, kind: string): RequestRow | un
  */
 function recordChange(ctx: Ctx, kind: string, read: () => object): Answer {
   const account = ctx.account as AccountRow;
-  if ((account.store_status !== 2 && account.store_status !== 3) || !storeOf(ctx.db, account.id)) throw new Refusal(NOT_APPROVED_MSG);
+  approvedStore(ctx, NOT_APPROVED_MSG);
   if (pendingOfKind(ctx.db, account.id, kind)) throw new Refusal(`已有一条${kind}正在审核`);
   insertRequest(ctx.db, account.id, kind, UNDER_AUDIT, read(), ctx.now);
   return ok(null, SUBMITTED_MSG);
@@ -66,24 +73,18 @@ export function makeChangeHandlers(check: (ctx: Ctx) => PictureCheck) {
 
 /** store/store/storeChangeLog: the store's own requests, newest first, paged. */
 export function myApply(ctx: Ctx): Answer {
-  const page = optionalInt(ctx.body, 'page', '页码', 1, 1, 1_000_000);
-  const limit = optionalInt(ctx.body, 'limit', '每页条数', 10, 1, 100);
+  const { limit, offset } = paging(ctx.body, 10, 100);
   const rows = ctx.db
     .prepare('SELECT id, kind, status, created_at FROM store_requests WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(ctx.account!.id, limit, (page - 1) * limit) as Pick<RequestRow, 'id' | 'kind' | 'status' | 'created_at'>[];
+    .all(ctx.account!.id, limit, offset) as Pick<RequestRow, 'id' | 'kind' | 'status' | 'created_at'>[];
   return ok(rows.map((r) => ({ id: r.id, type: r.kind, create_time: cstDateTime(r.created_at), status: STATUS_TEXT[r.status] ?? '' })));
 }
 
 // ---------------------------------------------------------------- audit moves
 
-export interface PendingRequest {
-  request: RequestRow;
-  account: AccountRow;
-}
-
 /** The oldest request under audit of the store signed up with a mobile number. */
 export function oldestPending(db: DB, mobile: string): PendingRequest | undefined {
-  const account = db.prepare('SELECT * FROM accounts WHERE mobile = ?').get(mobile) as AccountRow | undefined;
+  const account = accountByMobile(db, mobile);
   if (!account) return undefined;
   const request = db
     .prepare('SELECT * FROM store_requests WHERE account_id = ? AND status = ? ORDER BY created_at, id LIMIT 1')
@@ -100,14 +101,10 @@ export function approveChange(db: DB, p: PendingRequest, now: number): void {
   const store = storeOf(db, p.account.id);
   if (!store) throw new Error(`no store for account ${p.account.id}`);
   if (p.request.kind === PROFILE_CHANGE) {
-    const f = JSON.parse(p.request.fields) as ProfileFields;
-    db.prepare(
-      `UPDATE stores SET name = ?, telephone = ?, contact_phone = ?, avatar = ?, province = ?, city = ?, area = ?, address = ?,
-       lat = ?, lng = ? WHERE id = ?`,
-    ).run(f.name, f.telephone, f.contact_phone, f.avatar, f.province, f.city, f.area, f.address, f.pos_lat, f.pos_lng, store.id);
+    applyProfile(db, store.id, JSON.parse(p.request.fields) as ProfileFields);
   } else if (p.request.kind === BANK_CHANGE) {
     const f = JSON.parse(p.request.fields) as BankFields;
-    db.prepare('UPDATE stores SET bank_id = ?, bank_number = ? WHERE id = ?').run(f.bank_id, f.bank_number, store.id);
+    setSettlementAccount(db, store.id, f.bank_id, f.bank_number);
   }
   db.prepare('UPDATE store_requests SET status = ?, decided_at = ? WHERE id = ?').run(APPROVED, now, p.request.id);
 }
@@ -154,58 +151,42 @@ function seedChange(db: DB, account: AccountRow, c: SeedChange, now: number): vo
  * ordinary store has one of each kind under audit besides its decided ones.
  */
 export function seedChanges(db: DB, now: number, accounts: { partner: number; ordinary: number }): void {
-  const accountOf = (id: number) => db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
-  const currentJoin = (accountId: number) =>
-    db.prepare('SELECT fields FROM store_requests WHERE account_id = ? AND kind = ? ORDER BY id DESC LIMIT 1').get(accountId, JOIN) as
-      | { fields: string }
-      | undefined;
-  const profileOf = (f: Record<string, unknown>): ProfileFields => {
-    const out = {} as Record<string, unknown>;
-    for (const k of ['name', 'province', 'city', 'area', 'address', 'pos_lat', 'pos_lng', 'start_time', 'end_time', 'avatar', 'store_images', 'contact_name', 'telephone', 'contact_phone', 'goods_type_ids']) out[k] = f[k];
-    return out as unknown as ProfileFields;
-  };
-  const licenceOf = (f: Record<string, unknown>): LicenceFields => {
-    const out = {} as Record<string, unknown>;
-    for (const k of ['license_image', 'company_name', 'company_sn', 'legal_person', 'place_of_business', 'business_term']) out[k] = f[k];
-    return out as unknown as LicenceFields;
-  };
-
-  const partner = accountOf(accounts.partner);
-  const partnerJoin = partner && storeOf(db, partner.id) ? currentJoin(partner.id) : undefined;
-  if (partner && partnerJoin) {
-    const join = JSON.parse(partnerJoin.fields) as Record<string, unknown>;
-    const profile = profileOf(join);
-    const changes: SeedChange[] = [
-      // The account the partner's withdrawals go to today.
-      { kind: BANK_CHANGE, status: APPROVED, daysAgo: 100, fields: { bank_id: 16, bank_number: '6230580000123456789' } },
-      { kind: PROFILE_CHANGE, status: REJECTED, daysAgo: 45, reason: '门店照片不清晰，请重新拍摄上传', fields: { ...profile, start_time: '08:00', end_time: '22:00' } },
-      // Today's hours.
-      { kind: PROFILE_CHANGE, status: APPROVED, daysAgo: 30, fields: { ...profile, start_time: '08:30', end_time: '21:00' } },
-      {
-        kind: LICENCE_CHANGE,
-        status: REJECTED,
-        daysAgo: 10,
-        reason: '营业期限与营业执照照片不一致，请核对后重新提交',
-        fields: { ...licenceOf(join), business_term: '2019年03月18日至2039年03月17日' },
-      },
-    ];
-    for (const c of changes) seedChange(db, partner, c, now);
-  }
-
-  const ordinary = accountOf(accounts.ordinary);
-  const ordinaryJoin = ordinary && storeOf(db, ordinary.id) ? currentJoin(ordinary.id) : undefined;
-  if (ordinary && ordinaryJoin) {
-    const join = JSON.parse(ordinaryJoin.fields) as Record<string, unknown>;
-    const licence = licenceOf(join);
-    const profile = profileOf(join);
-    const changes: SeedChange[] = [
-      // The licence renewed: the term the store holds today.
-      { kind: LICENCE_CHANGE, status: APPROVED, daysAgo: 40, fields: { ...licence, business_term: '2020年06月01日至2040年05月31日' } },
-      { kind: BANK_CHANGE, status: REJECTED, daysAgo: 20, reason: '开户银行与账号不符，请核对后重新提交', fields: { bank_id: 1, bank_number: '6214830755012345' } },
-      { kind: LICENCE_CHANGE, status: UNDER_AUDIT, daysAgo: 3, fields: { ...licence, place_of_business: '广东省深圳市南山区南海大道2748号1楼102' } },
-      { kind: PROFILE_CHANGE, status: UNDER_AUDIT, daysAgo: 2, fields: { ...profile, start_time: '08:30', end_time: '22:30' } },
-      { kind: BANK_CHANGE, status: UNDER_AUDIT, daysAgo: 1, fields: { bank_id: 13, bank_number: '6230580755000123456' } },
-    ];
-    for (const c of changes) seedChange(db, ordinary, c, now);
+  const pick = <T>(f: Record<string, unknown>, keys: readonly string[]) => Object.fromEntries(keys.map((k) => [k, f[k]])) as T;
+  const plans: Array<[number, (licence: LicenceFields, profile: ProfileFields) => SeedChange[]]> = [
+    [
+      accounts.partner,
+      (licence, profile) => [
+        // The account the partner's withdrawals go to today.
+        { kind: BANK_CHANGE, status: APPROVED, daysAgo: 100, fields: { bank_id: 16, bank_number: '6230580000123456789' } },
+        { kind: PROFILE_CHANGE, status: REJECTED, daysAgo: 45, reason: '门店照片不清晰，请重新拍摄上传', fields: { ...profile, start_time: '08:00', end_time: '22:00' } },
+        // Today's hours.
+        { kind: PROFILE_CHANGE, status: APPROVED, daysAgo: 30, fields: { ...profile, start_time: '08:30', end_time: '21:00' } },
+        {
+          kind: LICENCE_CHANGE,
+          status: REJECTED,
+          daysAgo: 10,
+          reason: '营业期限与营业执照照片不一致，请核对后重新提交',
+          fields: { ...licence, business_term: '2019年03月18日至2039年03月17日' },
+        },
+      ],
+    ],
+    [
+      accounts.ordinary,
+      (licence, profile) => [
+        // The licence renewed: the term the store holds today.
+        { kind: LICENCE_CHANGE, status: APPROVED, daysAgo: 40, fields: { ...licence, business_term: '2020年06月01日至2040年05月31日' } },
+        { kind: BANK_CHANGE, status: REJECTED, daysAgo: 20, reason: '开户银行与账号不符，请核对后重新提交', fields: { bank_id: 1, bank_number: '6214830755012345' } },
+        { kind: LICENCE_CHANGE, status: UNDER_AUDIT, daysAgo: 3, fields: { ...licence, place_of_business: '广东省深圳市南山区南海大道2748号1楼102' } },
+        { kind: PROFILE_CHANGE, status: UNDER_AUDIT, daysAgo: 2, fields: { ...profile, start_time: '08:30', end_time: '22:30' } },
+        { kind: BANK_CHANGE, status: UNDER_AUDIT, daysAgo: 1, fields: { bank_id: 13, bank_number: '6230580755000123456' } },
+      ],
+    ],
+  ];
+  for (const [accountId, plan] of plans) {
+    const account = accountById(db, accountId);
+    const join = account && storeOf(db, account.id) ? latestJoin(db, account.id) : undefined;
+    if (!account || !join) continue;
+    const fields = JSON.parse(join.fields) as Record<string, unknown>;
+    for (const c of plan(pick(fields, LICENCE_KEYS), pick(fields, PROFILE_KEYS))) seedChange(db, account, c, now);
   }
 }

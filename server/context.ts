@@ -1,7 +1,7 @@
 // What an endpoint handler receives, and the rows it most often needs.
 import type { DB } from './db';
 import type { RegionTable } from './regions';
-import type { Body } from './util';
+import { Refusal, type Body } from './util';
 
 export interface AccountRow {
   id: number;
@@ -51,4 +51,15 @@ export type Handler = (ctx: Ctx) => Answer;
 
 export function storeOf(db: DB, accountId: number): StoreRow | undefined {
   return db.prepare('SELECT * FROM stores WHERE account_id = ?').get(accountId) as StoreRow | undefined;
+}
+
+/**
+ * The signed-in account's store once the platform has approved it; anyone else is refused
+ * with the text of the screen that asked.
+ */
+export function approvedStore(ctx: Ctx, refusal = '门店入驻审核通过后才能操作订单'): StoreRow {
+  const account = ctx.account!;
+  const store = storeOf(ctx.db, account.id);
+  if (!store || (account.store_status !== 2 && account.store_status !== 3)) throw new Refusal(refusal);
+  return store;
 }

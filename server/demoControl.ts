@@ -7,10 +7,9 @@ import type { DB } from './db';
 import type { RegionTable } from './regions';
 import { riderPickup } from './orders';
 import { payOutWithdrawal, refuseWithdrawal, settleOrder } from './finance';
-import { yuan } from './util';
+import { MOBILE_RE, yuan } from './util';
 import { demoAccounts, newPoolOrder } from './seed';
-import { MOBILE_RE } from './util';
-import { approveJoin, pendingJoin, rejectJoin } from './onboarding';
+import { pendingJoin } from './onboarding';
 import { approveRequest, oldestPending, rejectRequest } from './changes';
 
 type Json = Record<string, unknown>;
@@ -127,8 +126,8 @@ export function registerDemo(app: FastifyInstance, db: DB, regions: RegionTable,
     const pending = pendingJoin(db, mobile);
     if (!pending) return { answer: { code: 2, msg: '暂无待审核的入驻申请' } };
     // The store's profile and settlement account are made from the application.
-    const name = approveJoin(db, pending, now());
-    return { answer: { code: 1, msg: `已通过 ${name}（${pending.account.mobile}）的入驻申请`, data: { mobile: pending.account.mobile } } };
+    const msg = approveRequest(db, pending, now());
+    return { answer: { code: 1, msg, data: { mobile: pending.account.mobile } } };
   });
 
   post('/demo/api/reject', ['mobile', 'reason'], (body) => {
@@ -137,8 +136,8 @@ export function registerDemo(app: FastifyInstance, db: DB, regions: RegionTable,
     if (!reason) throw new BadInput('请填写驳回原因');
     const pending = pendingJoin(db, mobile);
     if (!pending) return { answer: { code: 2, msg: '暂无待审核的入驻申请' } };
-    rejectJoin(db, pending, reason, now());
-    return { answer: { code: 1, msg: `已驳回 ${pending.account.mobile} 的入驻申请：${reason}`, data: { mobile: pending.account.mobile } } };
+    const msg = rejectRequest(db, pending, reason, now());
+    return { answer: { code: 1, msg, data: { mobile: pending.account.mobile } } };
   });
 
   // A store's requests, whichever their kind (its application or a change): the oldest under

@@ -498,17 +498,15 @@ describe("the platform's moves", () => {
 
   it('paying out takes the money out of frozen and leaves the balance', async () => {
     await withdraw('200', await withdrawCode());
-    const res = await fetch(`${ts.base}/demo/api/pay-out`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-    expect((await res.json()).code).toBe(1);
+    expect((await ts.demo('pay-out')).answer.code).toBe(1);
     expect(state()).toEqual({ balance: 30000, frozen: 0, entries: 2 });
-    const again = await fetch(`${ts.base}/demo/api/pay-out`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-    expect(await again.json()).toEqual({ code: 2, msg: '暂无申请中的提现' });
+    expect((await ts.demo('pay-out')).answer).toEqual({ code: 2, msg: '暂无申请中的提现' });
   });
 
   it('settling a delivered order twice books its income once', async () => {
     const id = addOrder(ts, { district: 939, state: 'delivering', store });
     const db = ts.server.db;
-    const settle = () => fetch(`${ts.base}/demo/api/settle-order`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }).then((r) => r.json());
+    const settle = async () => (await ts.demo('settle-order')).answer;
     expect((await settle()).code).toBe(1);
     expect(await settle()).toEqual({ code: 2, msg: '暂无配送中的订单' });
     expect(settleOrder(db, ts.clock.now, id)).toBeUndefined();

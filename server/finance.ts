@@ -4,11 +4,11 @@
 // from the request to the database; texts in answers come from yuan().
 import type { DB } from './db';
 import type { AccountRow, Answer, Ctx, StoreRow } from './context';
-import { storeOf } from './context';
-import { checkCode, sendCode, useCode } from './account';
+import { approvedStore, storeOf } from './context';
+import { accountById, checkCode, sendCode, useCode } from './account';
 import { settlementAccount } from './banks';
-import { addLog, type OrderRow } from './orders';
-import { BadRequest, Refusal, addDays, cstDate, cstDateTime, ok, optionalInt, optionalText, requireId, requireText, yuan } from './util';
+import { addLog, getOrder, type OrderRow } from './orders';
+import { BadRequest, Refusal, addDays, cstDate, cstDateTime, ok, optionalText, paging, requireId, requireText, yuan } from './util';
 
 // ---------------------------------------------------------------- kinds and states
 
@@ -121,14 +121,6 @@ function earnings(db: DB, accountId: number, from: number, to: number): number {
   return row.c;
 }
 
-function freshAccount(db: DB, id: number): AccountRow {
-  return db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow;
-}
-
-function withdrawalPayee(row: LedgerRow): string {
-  return row.payee_name;
-}
-
 function listEntry(row: LedgerRow) {
   const withdrawal = row.scene === SCENE_WITHDRAWAL;
   return {
@@ -155,7 +147,7 @@ function detailEntry(row: LedgerRow) {
   }
   if (row.scene === SCENE_WITHDRAWAL) {
     entry.cost_money = yuan(row.cost_cents ?? 0);
-    entry.bank_name = withdrawalPayee(row);
+    entry.bank_name = row.payee_name;
     entry.order_no = row.order_no;
     entry.bo_info = row.status === WITHDRAWAL_REFUSED ? row.bo_info : '';
   }
@@ -165,10 +157,19 @@ function detailEntry(row: LedgerRow) {
 // ---------------------------------------------------------------- guards
 
 function approvedStoreFor(ctx: Ctx): { account: AccountRow; store: StoreRow } {
-  const account = freshAccount(ctx.db, ctx.account!.id);
-  const store = storeOf(ctx.db, account.id);
-  if (!store || (account.store_status !== 2 && account.store_status !== 3)) throw new Refusal('门店入驻审核通过后才能提现');
-  return { account, store };
+  const store = approvedStore(ctx, '门店入驻审核通过后才能提现');
+  return { account: ctx.account!, store };
+}
+
+/** How a withdrawal to the settlement account names where the money went: bank and last digits. */
+function bankPayee(settlement: { bank: { name: string }; bank_number: string }): string {
+  return `${settlement.bank.name}(${settlement.bank_number.slice(-4)})`;
+}
+
+/** The name of an order's first goods line, as an income entry keeps it. */
+function firstGoodsName(db: DB, orderId: number): string | undefined {
+  const row = db.prepare('SELECT goods_name FROM order_goods WHERE order_id = ? ORDER BY id LIMIT 1').get(orderId) as { goods_name: string } | undefined;
+  return row?.goods_name;
 }
 
 interface Binding {
@@ -186,7 +187,7 @@ function bindingOf(db: DB, accountId: number): Binding | undefined {
 // ---------------------------------------------------------------- endpoints
 
 export function userCapital(ctx: Ctx): Answer {
-  const account = freshAccount(ctx.db, ctx.account!.id);
+  const account = ctx.account!;
   const today = cstDate(ctx.now);
   const month = cstMonth(ctx.now);
   const year = today.slice(0, 4);
@@ -205,13 +206,12 @@ export function userCapital(ctx: Ctx): Answer {
 export function capitalList(ctx: Ctx): Answer {
   const time = requireText(ctx.body, 'time', '月份');
   if (!MONTH_RE.test(time)) throw new BadRequest('月份格式不正确');
-  const page = optionalInt(ctx.body, 'page', '页码', 1, 1, 1_000_000);
-  const limit = optionalInt(ctx.body, 'limit', '每页条数', 8, 1, 50);
+  const { page, limit, offset } = paging(ctx.body);
   const from = monthStart(time);
   const to = monthStart(shiftMonth(time, 1));
   const rows = ctx.db
     .prepare('SELECT * FROM ledger WHERE account_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(ctx.account!.id, from, to, limit, (page - 1) * limit) as LedgerRow[];
+    .all(ctx.account!.id, from, to, limit, offset) as LedgerRow[];
   const { n } = ctx.db
     .prepare('SELECT COUNT(*) AS n FROM ledger WHERE account_id = ? AND created_at >= ? AND created_at < ?')
     .get(ctx.account!.id, from, to) as { n: number };
@@ -227,7 +227,7 @@ export function szdetails(ctx: Ctx): Answer {
 }
 
 export function tixianShow(ctx: Ctx): Answer {
-  const account = freshAccount(ctx.db, ctx.account!.id);
+  const account = ctx.account!;
   const store = storeOf(ctx.db, account.id);
   const settlement = store ? settlementAccount(ctx.db, store.id) : undefined;
   const binding = bindingOf(ctx.db, account.id);
@@ -321,7 +321,7 @@ export function tixian(ctx: Ctx): Answer {
   if (target === TARGET_BANK) {
     const settlement = settlementAccount(ctx.db, store.id);
     if (!settlement || !settlement.bank_number) throw new Refusal('请先设置结算银行账户');
-    payeeName = `${settlement.bank.name}(${settlement.bank_number.slice(-4)})`;
+    payeeName = bankPayee(settlement);
     payeeAccount = settlement.bank_number;
   } else {
     const binding = bindingOf(ctx.db, account.id);
@@ -356,7 +356,9 @@ function logMove(db: DB, ledgerId: number, status: number, remark: string, at: n
   db.prepare('INSERT INTO withdrawal_moves (ledger_id, status, bo_info, created_at) VALUES (?, ?, ?, ?)').run(ledgerId, status, remark, at);
 }
 
-function oldestApplied(db: DB): LedgerRow | undefined {
+/** The withdrawal a platform move is about: the given entry, or the oldest one still 申请中. */
+function withdrawalToMove(db: DB, id?: number): LedgerRow | undefined {
+  if (id !== undefined) return db.prepare('SELECT * FROM ledger WHERE id = ?').get(id) as LedgerRow | undefined;
   return db
     .prepare(`SELECT * FROM ledger WHERE scene = ${SCENE_WITHDRAWAL} AND status = ${WITHDRAWAL_APPLIED} ORDER BY created_at, id LIMIT 1`)
     .get() as LedgerRow | undefined;
@@ -377,7 +379,7 @@ function releaseFrozen(db: DB, accountId: number, cents: number, toBalance: bool
 
 /** The platform has paid the money out: the withdrawal leaves frozen for good. */
 export function payOutWithdrawal(db: DB, now: number, id?: number): LedgerRow | undefined {
-  const row = id === undefined ? oldestApplied(db) : (db.prepare('SELECT * FROM ledger WHERE id = ?').get(id) as LedgerRow | undefined);
+  const row = withdrawalToMove(db, id);
   if (!row || row.scene !== SCENE_WITHDRAWAL || !moveStatus(db, row.id, WITHDRAWAL_PAID, '')) return undefined;
   releaseFrozen(db, row.account_id, row.money_cents, false);
   logMove(db, row.id, WITHDRAWAL_PAID, '', now);
@@ -386,7 +388,7 @@ export function payOutWithdrawal(db: DB, now: number, id?: number): LedgerRow | 
 
 /** The platform refuses a withdrawal: its money goes back to the balance through a new entry. */
 export function refuseWithdrawal(db: DB, now: number, remark: string, id?: number): LedgerRow | undefined {
-  const row = id === undefined ? oldestApplied(db) : (db.prepare('SELECT * FROM ledger WHERE id = ?').get(id) as LedgerRow | undefined);
+  const row = withdrawalToMove(db, id);
   const text = remark.trim() || DEFAULT_REFUSAL_REMARK;
   if (!row || row.scene !== SCENE_WITHDRAWAL || !moveStatus(db, row.id, WITHDRAWAL_REFUSED, text)) return undefined;
   releaseFrozen(db, row.account_id, row.money_cents, true);
@@ -399,7 +401,6 @@ export function refuseWithdrawal(db: DB, now: number, remark: string, id?: numbe
 
 /** Books a finished order's income once: the unique index refuses a second entry for it. */
 function bookOrderIncome(db: DB, order: OrderRow, store: StoreRow, at: number): number {
-  const goods = db.prepare('SELECT goods_name FROM order_goods WHERE order_id = ? ORDER BY id LIMIT 1').get(order.id) as { goods_name: string } | undefined;
   db.prepare(
     `INSERT INTO ledger (account_id, scene, type, money_cents, created_at, order_id, order_no, goods_name, store_name, store_take_time)
      VALUES (?, ?, ${TYPE_IN}, ?, ?, ?, ?, ?, ?, ?)`,
@@ -410,7 +411,7 @@ function bookOrderIncome(db: DB, order: OrderRow, store: StoreRow, at: number): 
     at,
     order.id,
     order.orderno,
-    goods?.goods_name ?? '',
+    firstGoodsName(db, order.id) ?? '',
     store.name,
     order.grabbed_at,
   );
@@ -432,7 +433,7 @@ export function settleOrder(db: DB, now: number, id?: number): OrderRow | undefi
              WHERE o.state = 'delivering' AND s.account_id IS NOT NULL ORDER BY o.id LIMIT 1`,
           )
           .get()
-      : db.prepare('SELECT * FROM orders WHERE id = ?').get(id)
+      : getOrder(db, id)
   ) as OrderRow | undefined;
   if (!order || order.store_id === null) return undefined;
   const store = db.prepare('SELECT * FROM stores WHERE id = ?').get(order.store_id) as StoreRow;
@@ -470,7 +471,7 @@ const refusalRemarks = ['结算账户户名与营业执照名称不一致，请�
  * delivered. Amounts come from `r`, times from `now`.
  */
 export function seedLedger(db: DB, accountId: number, now: number, r: Rng): void {
-  const account = freshAccount(db, accountId);
+  const account = accountById(db, accountId)!;
   const store = storeOf(db, accountId);
   if (!store) throw new Error(`account ${accountId} has no store`);
   const between = (lo: number, hi: number) => lo + Math.floor(r() * (hi - lo + 1));
@@ -533,7 +534,7 @@ export function seedLedger(db: DB, accountId: number, now: number, r: Rng): void
   if (running !== account.balance_cents) throw new Error(`demo ledger of account ${accountId} ends at ${running}`);
 
   const settlement = settlementAccount(db, store.id);
-  const payeeName = settlement ? `${settlement.bank.name}(${settlement.bank_number.slice(-4)})` : WECHAT_PAYEE;
+  const payeeName = settlement ? bankPayee(settlement) : WECHAT_PAYEE;
   const payeeAccount = settlement?.bank_number ?? '';
   const insert = db.prepare(
     `INSERT INTO ledger (account_id, scene, type, money_cents, created_at, order_id, order_no, goods_name, store_name, store_take_time,
@@ -566,7 +567,6 @@ export function seedLedger(db: DB, accountId: number, now: number, r: Rng): void
       // Orders settled before the ones still in the orders table; their numbers are their own.
       const orderNo = o ? o.orderno : `QY${cstDate(d.at).replace(/-/g, '')}${String(800000 + accountId * 1000 + serial)}`;
       const scene = d.kind === 'reward' ? SCENE_REWARD : (o ? o.source === 1 : d.transferred) ? SCENE_TRANSFERRED_ORDER : SCENE_ORDER;
-      const goodsRow = o ? (db.prepare('SELECT goods_name FROM order_goods WHERE order_id = ? ORDER BY id LIMIT 1').get(o.id) as { goods_name: string }) : undefined;
       insert.run({
         ...base,
         scene,
@@ -577,7 +577,7 @@ export function seedLedger(db: DB, accountId: number, now: number, r: Rng): void
           ? {
               order_id: o?.id ?? null,
               order_no: orderNo,
-              goods_name: goodsRow?.goods_name ?? goodsNames[serial % goodsNames.length],
+              goods_name: (o && firstGoodsName(db, o.id)) ?? goodsNames[serial % goodsNames.length],
               store_name: store.name,
               store_take_time: o?.grabbed_at ?? d.at - between(3, 9) * 3600_000,
             }

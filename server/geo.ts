@@ -1,10 +1,7 @@
 // Stand-ins for the two reverse geocoders: the nearest district of the region table.
 import type { FastifyInstance } from 'fastify';
 import type { Region, RegionTable } from './regions';
-import { placeNear } from './places';
-
-// The table names the four municipalities "北京" etc.; the geocoders say "北京市".
-const MUNICIPALITIES = new Set([1, 19, 801, 2323]);
+import { placeNear, serviceNames } from './places';
 
 function parsePair(text: unknown): [number, number] | undefined {
   if (typeof text !== 'string') return undefined;
@@ -13,16 +10,8 @@ function parsePair(text: unknown): [number, number] | undefined {
   return [Number(m[1]), Number(m[2])];
 }
 
-function names(regions: RegionTable, district: Region) {
-  const [province, city] = regions.chain(district.id);
-  const municipality = MUNICIPALITIES.has(province.id);
-  return {
-    province: municipality ? city.name : province.name,
-    city: city.name,
-    district: district.name,
-    municipality,
-  };
-}
+// A district of the table always has its province and city.
+const names = (regions: RegionTable, district: Region) => serviceNames(regions, district.id)!;
 
 export function registerGeo(app: FastifyInstance, regions: RegionTable): void {
   const tencent = async (req: { query: unknown }) => {

@@ -1,11 +1,10 @@
 // The goods catalogue: what the platform can ask a store to make, with its sale price and the
 // store's take price in each city. Prices are kept in fen per city and answered as yuan text.
 import type { DB } from './db';
-import type { Answer, Ctx, StoreRow } from './context';
-import { pictureAddress } from './account';
-import { approvedStore } from './orders';
+import type { Answer, Ctx } from './context';
+import { approvedStore } from './context';
 import { catalogueItems, picturePath, videoPath } from './goodsCatalogue';
-import { BadRequest, ok, optionalInt, optionalText, Refusal, regionFilter, requireId, yuan } from './util';
+import { BadRequest, ok, optionalInt, optionalText, pictureAddress, Refusal, regionFilter, requireId, yuan } from './util';
 
 export const HANGZHOU = 934;
 export const SHENZHEN = 1988;
@@ -93,13 +92,7 @@ function shuffled<T>(list: T[], seed: number): T[] {
 // ---------------------------------------------------------------- endpoints
 
 /** Take prices are for stores of the platform: the catalogue is shown once a store is approved. */
-function catalogueReader(ctx: Ctx): StoreRow {
-  try {
-    return approvedStore(ctx);
-  } catch {
-    throw new Refusal('门店入驻审核通过后才能查看商品');
-  }
-}
+const catalogueReader = (ctx: Ctx) => approvedStore(ctx, '门店入驻审核通过后才能查看商品');
 
 function positiveWhole(ctx: Ctx, field: string, dflt: number, max: number, msg: string): number {
   try {

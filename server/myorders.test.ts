@@ -121,15 +121,13 @@ describe('platform rider', () => {
     expect(await detail(id)).toMatchObject({ delivery_status: '待配送', delivery_type: 0 });
 
     expect((await act('delivery', { id, type: 12 })).code).toBe(1);
-    const pickup = await fetch(`${ts.base}/demo/api/rider-pickup`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-    expect(((await pickup.json()) as { code: number }).code).toBe(1);
+    expect((await ts.demo('rider-pickup')).answer.code).toBe(1);
     const d = await detail(id);
     expect(d.delivery_status).toBe('配送中');
     expect(d.run_phone_show).toMatch(/^1\d{10}$/);
 
     expect(await act('delivery_cancel', { id })).toMatchObject({ code: 2, msg: '骑手已取货，不能取消发货' });
-    const none = await fetch(`${ts.base}/demo/api/rider-pickup`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-    expect(((await none.json()) as { code: number }).code).toBe(2);
+    expect((await ts.demo('rider-pickup')).answer.code).toBe(2);
   });
 
   it.each([

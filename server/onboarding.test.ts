@@ -18,24 +18,10 @@ const PENDING = '13600136004';
 const PNG = readFileSync(new URL('../e2e/fixtures/shop-1.png', import.meta.url));
 const JPEG = readFileSync(new URL('../e2e/fixtures/licence.jpg', import.meta.url));
 
-async function upload(bytes: Uint8Array, options: { field?: string; name?: string; type?: string } = {}) {
-  const form = new FormData();
-  form.append('user', 'test');
-  form.append(options.field ?? 'file', new Blob([new Uint8Array(bytes)], { type: options.type ?? 'image/png' }), options.name ?? 'photo.png');
-  const res = await fetch(`${ts.base}/api/v1/user/common/upload`, { method: 'POST', body: form });
-  return { status: res.status, answer: (await res.json()) as { code: number; msg: string; data?: { url: string; fullurl: string } } };
-}
-
 const uploaded = async (bytes: Uint8Array = PNG) => {
-  const { answer } = await upload(bytes);
+  const { answer } = await ts.upload(bytes);
   if (answer.code !== 1) throw new Error(answer.msg);
   return ts.base + answer.data!.fullurl;
-};
-
-const tokens = new Map<string, string>();
-const tokenFor = async (mobile: string) => {
-  if (!tokens.has(mobile)) tokens.set(mobile, await ts.signIn(mobile));
-  return tokens.get(mobile)!;
 };
 
 async function application(over: Record<string, unknown> = {}) {
@@ -67,14 +53,9 @@ async function application(over: Record<string, unknown> = {}) {
   };
 }
 
-async function demo(path: 'approve' | 'reject', body: Record<string, unknown>) {
-  const res = await fetch(`${ts.base}/demo/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return { status: res.status, answer: (await res.json()) as { code: number; msg: string } };
-}
-
 describe('picture upload', () => {
   it('lands on disk under a name of its own and is served back with its type', async () => {
-    const { status, answer } = await upload(PNG, { name: '../../etc/passwd.png', type: 'text/html' });
+    const { status, answer } = await ts.upload(PNG, { name: '../../etc/passwd.png', type: 'text/html' });
     expect([status, answer.code]).toEqual([200, 1]);
     expect(answer.data!.fullurl).toMatch(/^\/uploads\/files\/[0-9a-f]{32}\.png$/);
     expect(answer.data!.url).toBe(ts.base + answer.data!.fullurl);
@@ -82,7 +63,7 @@ describe('picture upload', () => {
     expect([res.status, res.headers.get('content-type'), res.headers.get('x-content-type-options')]).toEqual([200, 'image/png', 'nosniff']);
     expect(Buffer.from(await res.arrayBuffer()).equals(PNG)).toBe(true);
     expect(readFileSync(join(ts.server.uploadDir, answer.data!.fullurl.split('/').pop()!)).equals(PNG)).toBe(true);
-    const jpeg = await upload(JPEG, { name: 'a.png', type: 'image/png' });
+    const jpeg = await ts.upload(JPEG, { name: 'a.png', type: 'image/png' });
     expect(jpeg.answer.data!.fullurl).toMatch(/\.jpg$/);
   });
 
@@ -92,7 +73,7 @@ describe('picture upload', () => {
     ['a file part of another name', PNG, { field: 'image' }, '请选择图片文件'],
   ])('refuses %s with code 2, storing nothing', async (_n, bytes, options, msg) => {
     const before = readdirSync(ts.server.uploadDir).length;
-    const { status, answer } = await upload(bytes, options);
+    const { status, answer } = await ts.upload(bytes, options);
     expect([status, answer.code, answer.msg]).toEqual([200, 2, msg]);
     expect(readdirSync(ts.server.uploadDir).length).toBe(before);
   });
@@ -127,16 +108,16 @@ describe('what the steps read', () => {
     ['a municipality', { province_str: '北京', city_str: '北京市', area_str: '朝阳区' }, { province_id: 1, city_id: 2, area_id: 5 }],
     ['a renamed county', { province_str: '北京', city_str: '北京市', area_str: '密云区' }, { province_id: 1, city_id: 2, area_id: 17 }],
   ])('looks up the ids of %s', async (_n, body, ids) => {
-    expect(await ts.call('user/area/get_area_name', body, await tokenFor(APPLICANT))).toMatchObject({ code: 1, data: ids });
+    expect(await ts.call('user/area/get_area_name', body, await ts.tokenFor(APPLICANT))).toMatchObject({ code: 1, data: ids });
   });
 
   it('refuses names it does not know', async () => {
-    const res = await ts.call('user/area/get_area_name', { province_str: '浙江省', city_str: '深圳市', area_str: '南山区' }, await tokenFor(APPLICANT));
+    const res = await ts.call('user/area/get_area_name', { province_str: '浙江省', city_str: '深圳市', area_str: '南山区' }, await ts.tokenFor(APPLICANT));
     expect([res.code, res.msg]).toEqual([2, '未找到对应的地区']);
   });
 
   it('answers the approved application of a demo store, and an empty list before any', async () => {
-    const record = await ts.call('store/store/store_shen_show', {}, await tokenFor('13800138001'));
+    const record = await ts.call('store/store/store_shen_show', {}, await ts.tokenFor('13800138001'));
     expect(record.data).toMatchObject({
       name: '芊屿花艺(西湖店)',
       region: { province: '浙江省', city: '杭州市', region: '西湖区' },
@@ -149,8 +130,8 @@ describe('what the steps read', () => {
     });
     expect(record.data.store_images.split(',')).toHaveLength(3);
     for (const url of [record.data.license_image, record.data.avatar, ...record.data.store_images.split(',')]) expect((await fetch(url)).status).toBe(200);
-    expect((await ts.call('store/store/store_shen_show', {}, await tokenFor(APPLICANT))).data).toEqual([]);
-    expect((await ts.call('store/store/store_shen_show', {}, await tokenFor(PENDING))).data).toMatchObject({ status: 1, name: '繁花里(拱墅店)' });
+    expect((await ts.call('store/store/store_shen_show', {}, await ts.tokenFor(APPLICANT))).data).toEqual([]);
+    expect((await ts.call('store/store/store_shen_show', {}, await ts.tokenFor(PENDING))).data).toMatchObject({ status: 1, name: '繁花里(拱墅店)' });
   });
 });
 
@@ -171,7 +152,7 @@ describe('submission refusals', () => {
     ['an unknown bank', { bank_id: 99 }, 2, '开户银行不正确'],
     ['an account number with letters', { bank_number: '6230abc' }, 2, '收款账号不正确'],
   ])('%s: refused with a clear msg and no change', async (_n, over, code, msg) => {
-    const token = await tokenFor(APPLICANT);
+    const token = await ts.tokenFor(APPLICANT);
     const body = await application();
     const photos = body.store_images.split(',');
     const fixed = Object.fromEntries(
@@ -188,14 +169,14 @@ describe('submission refusals', () => {
   });
 
   it('modifyApply without a record is refused', async () => {
-    const res = await ts.call('store/store/store_edit_sub', await application(), await tokenFor(APPLICANT));
+    const res = await ts.call('store/store/store_edit_sub', await application(), await ts.tokenFor(APPLICANT));
     expect([res.code, res.msg]).toEqual([2, '尚未提交入驻申请']);
   });
 });
 
 describe('state moves of an application', () => {
   it('no record → submitted → rejected → resubmitted → approved, with the store made from it', async () => {
-    const token = await tokenFor(APPLICANT);
+    const token = await ts.tokenFor(APPLICANT);
     const info = async () => (await ts.call('store/store/user_info', {}, token)).data;
     expect((await info()).store_status).toBe(0);
 
@@ -212,19 +193,19 @@ describe('state moves of an application', () => {
     const during = await ts.call('store/store/store_edit_sub', await application(), token);
     expect([during.code, during.msg]).toEqual([2, '入驻申请正在审核中，请耐心等待']);
 
-    expect((await demo('reject', { mobile: APPLICANT })).answer).toMatchObject({ code: 400, msg: '请填写驳回原因' });
-    expect((await demo('reject', { mobile: APPLICANT, reason: '营业执照照片不清晰' })).answer.code).toBe(1);
+    expect((await ts.demo('reject', { mobile: APPLICANT })).answer).toMatchObject({ code: 400, msg: '请填写驳回原因' });
+    expect((await ts.demo('reject', { mobile: APPLICANT, reason: '营业执照照片不清晰' })).answer.code).toBe(1);
     record = (await ts.call('store/store/store_shen_show', {}, token)).data;
     expect([record.status, record.bo_info]).toEqual([3, '营业执照照片不清晰']);
     expect((await info()).store_status).toBe(1);
-    expect((await demo('approve', { mobile: APPLICANT })).answer).toMatchObject({ code: 2, msg: '暂无待审核的入驻申请' });
+    expect((await ts.demo('approve', { mobile: APPLICANT })).answer).toMatchObject({ code: 2, msg: '暂无待审核的入驻申请' });
 
     ts.clock.now += 3600_000;
     expect(await ts.call('store/store/store_edit_sub', await application({ name: '晴川花艺(体育场店)', bank_id: 7, bank_number: '6214830755012345' }), token)).toMatchObject({ code: 1 });
     record = (await ts.call('store/store/store_shen_show', {}, token)).data;
     expect([record.status, record.bo_info, record.create_time, record.name]).toEqual([1, '', '2026-12-24 11:00:00', '晴川花艺(体育场店)']);
 
-    expect((await demo('approve', { mobile: APPLICANT })).answer).toMatchObject({ code: 1, msg: `已通过 晴川花艺(体育场店)（${APPLICANT}）的入驻申请` });
+    expect((await ts.demo('approve', { mobile: APPLICANT })).answer).toMatchObject({ code: 1, msg: `已通过 晴川花艺(体育场店)（${APPLICANT}）的入驻申请` });
     const account = await info();
     expect(account.store_status).toBe(2);
     expect(account.storeInfo).toMatchObject({ name: '晴川花艺(体育场店)', telephone: '13700137003', province: 933, city: 934, area: 939, avatar: record.avatar });
@@ -237,8 +218,8 @@ describe('state moves of an application', () => {
   });
 
   it('a request of another store is not found', async () => {
-    const mine = (await ts.call('store/store/store_shen_show', {}, await tokenFor(PENDING))).data;
-    expect((await ts.call('store/store/storeChangeLogInfo', { id: mine.id }, await tokenFor('13900139002'))).msg).toBe('申请记录不存在');
+    const mine = (await ts.call('store/store/store_shen_show', {}, await ts.tokenFor(PENDING))).data;
+    expect((await ts.call('store/store/storeChangeLogInfo', { id: mine.id }, await ts.tokenFor('13900139002'))).msg).toBe('申请记录不存在');
   });
 });
 

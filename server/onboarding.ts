@@ -6,7 +6,7 @@
 // application to join (kind "入驻") here, the changes of licence, profile or settlement account
 // in changes.ts. Picture addresses are kept as paths and answered under the asking origin.
 import { randomBytes } from 'node:crypto';
-import { existsSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
@@ -14,9 +14,9 @@ import type { DB } from './db';
 import type { AccountRow, Answer, Ctx } from './context';
 import { storeOf } from './context';
 import type { RegionTable } from './regions';
-import { bankById, bankSeed } from './banks';
-import { product } from './account';
-import { resolveInside } from './static';
+import { bankById, setSettlementAccount } from './banks';
+import { accountById, product } from './account';
+import { contentType, resolveInside } from './static';
 import { BadRequest, MOBILE_RE, Refusal, cstDateTime, ok } from './util';
 
 export const JOIN = '入驻';
@@ -71,8 +71,6 @@ export function getssqId(ctx: Ctx): Answer {
 
 // ---------------------------------------------------------------- pictures
 
-const pictureTypes: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
-
 /** The picture kind of a file by its first bytes, or undefined when it is no picture. */
 export function pictureExtension(head: Buffer): string | undefined {
   const at = (i: number, ...bytes: number[]) => head.length >= i + bytes.length && bytes.every((b, k) => head[i + k] === b);
@@ -118,8 +116,7 @@ export function registerUpload(app: FastifyInstance, uploadDir: string, origin: 
     const { name } = req.params as { name: string };
     const file = UPLOAD_NAME.test(name) ? join(uploadDir, name) : undefined;
     if (!file || !existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-    const { createReadStream, statSync } = await import('node:fs');
-    reply.header('Content-Type', pictureTypes[name.split('.').pop() as string]);
+    reply.header('Content-Type', contentType(file));
     reply.header('Content-Length', statSync(file).size);
     reply.header('Cache-Control', 'public, max-age=31536000, immutable');
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -228,12 +225,13 @@ function degrees(body: Record<string, unknown>, field: string, limit: number): n
   return n;
 }
 
-export type LicenceFields = Pick<JoinFields, 'license_image' | 'company_name' | 'company_sn' | 'legal_person' | 'place_of_business' | 'business_term'>;
-export type ProfileFields = Pick<
-  JoinFields,
-  | 'name' | 'province' | 'city' | 'area' | 'address' | 'pos_lat' | 'pos_lng' | 'start_time' | 'end_time'
-  | 'avatar' | 'store_images' | 'contact_name' | 'telephone' | 'contact_phone' | 'goods_type_ids'
->;
+export const LICENCE_KEYS = ['license_image', 'company_name', 'company_sn', 'legal_person', 'place_of_business', 'business_term'] as const;
+export const PROFILE_KEYS = [
+  'name', 'province', 'city', 'area', 'address', 'pos_lat', 'pos_lng', 'start_time', 'end_time',
+  'avatar', 'store_images', 'contact_name', 'telephone', 'contact_phone', 'goods_type_ids',
+] as const;
+export type LicenceFields = Pick<JoinFields, (typeof LICENCE_KEYS)[number]>;
+export type ProfileFields = Pick<JoinFields, (typeof PROFILE_KEYS)[number]>;
 export type BankFields = Pick<JoinFields, 'bank_id' | 'bank_number'>;
 
 function pictureOf(check: PictureCheck) {
@@ -408,13 +406,14 @@ export function makeSubmitHandlers(check: (ctx: Ctx) => PictureCheck) {
 
 // ---------------------------------------------------------------- audit moves
 
-interface Pending {
+/** A request under audit and the account that made it. */
+export interface PendingRequest {
   request: RequestRow;
   account: AccountRow;
 }
 
 /** The application under audit of a number (or the oldest one when no number is given). */
-export function pendingJoin(db: DB, mobile: string): Pending | undefined {
+export function pendingJoin(db: DB, mobile: string): PendingRequest | undefined {
   const request = db
     .prepare(
       `SELECT r.* FROM store_requests r JOIN accounts a ON a.id = r.account_id
@@ -422,31 +421,40 @@ export function pendingJoin(db: DB, mobile: string): Pending | undefined {
     )
     .get(JOIN, UNDER_AUDIT, mobile, mobile) as RequestRow | undefined;
   if (!request) return undefined;
-  const account = db.prepare('SELECT * FROM accounts WHERE id = ?').get(request.account_id) as AccountRow;
-  return { request, account };
+  return { request, account: accountById(db, request.account_id)! };
 }
 
-export function rejectJoin(db: DB, p: Pending, reason: string, now: number): void {
+export function rejectJoin(db: DB, p: PendingRequest, reason: string, now: number): void {
   db.prepare('UPDATE store_requests SET status = ?, bo_info = ?, decided_at = ? WHERE id = ?').run(REJECTED, reason, now, p.request.id);
 }
 
+/** The store takes the name, telephones, door photo, region, address and place of a profile. */
+export function applyProfile(db: DB, storeId: number, f: ProfileFields): void {
+  db.prepare(
+    `UPDATE stores SET name = ?, telephone = ?, contact_phone = ?, avatar = ?, province = ?, city = ?, area = ?, address = ?,
+     lat = ?, lng = ? WHERE id = ?`,
+  ).run(f.name, f.telephone, f.contact_phone, f.avatar, f.province, f.city, f.area, f.address, f.pos_lat, f.pos_lng, storeId);
+}
+
+/** An existing store made what an approved application says: its profile and settlement account. */
+function storeFromApplication(db: DB, storeId: number, f: JoinFields): void {
+  applyProfile(db, storeId, f);
+  setSettlementAccount(db, storeId, f.bank_id, f.bank_number);
+}
+
 /** Approves an application: the store's profile and settlement account are made from it. */
-export function approveJoin(db: DB, p: Pending, now: number): string {
+export function approveJoin(db: DB, p: PendingRequest, now: number): string {
   const f = JSON.parse(p.request.fields) as JoinFields;
   const existing = storeOf(db, p.account.id);
-  const values = [f.name, f.telephone, f.contact_phone, f.avatar, f.province, f.city, f.area, f.address, f.pos_lat, f.pos_lng, f.bank_id, f.bank_number];
   if (existing) {
-    db.prepare(
-      `UPDATE stores SET name = ?, telephone = ?, contact_phone = ?, avatar = ?, province = ?, city = ?, area = ?, address = ?,
-       lat = ?, lng = ?, bank_id = ?, bank_number = ? WHERE id = ?`,
-    ).run(...values, existing.id);
+    storeFromApplication(db, existing.id, f);
   } else {
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM stores').get() as { n: number };
     const storeNo = `QY${f.area}${String(n + 1).padStart(3, '0')}`;
     db.prepare(
       `INSERT INTO stores (name, telephone, contact_phone, avatar, province, city, area, address, lat, lng, bank_id, bank_number, account_id, store_no, last_order_check)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(...values, p.account.id, storeNo, now);
+    ).run(f.name, f.telephone, f.contact_phone, f.avatar, f.province, f.city, f.area, f.address, f.pos_lat, f.pos_lng, f.bank_id, f.bank_number, p.account.id, storeNo, now);
   }
   db.prepare('UPDATE store_requests SET status = ?, decided_at = ? WHERE id = ?').run(APPROVED, now, p.request.id);
   db.prepare('UPDATE accounts SET store_status = 2 WHERE id = ?').run(p.account.id);
@@ -461,8 +469,6 @@ export function seedJoin(db: DB, accountId: number, status: number, fields: Join
   if (status !== UNDER_AUDIT) db.prepare('UPDATE store_requests SET decided_at = ? WHERE id = ?').run(createdAt + 86400_000, id);
   return id;
 }
-
-export const bankCount = bankSeed.length;
 
 interface DemoJoin {
   accountId: number;
@@ -534,6 +540,8 @@ export function seedOnboarding(db: DB, regions: RegionTable, now: number, accoun
       ...d.profile,
     };
     seedJoin(db, d.accountId, d.status, fields, now - d.daysAgo * 86400_000);
-    if (d.status === APPROVED) db.prepare('UPDATE stores SET contact_phone = ? WHERE account_id = ?').run(d.profile.contact_phone, d.accountId);
+    // An approved store holds what its application says (later approved changes move it on).
+    const approved = d.status === APPROVED ? storeOf(db, d.accountId) : undefined;
+    if (approved) storeFromApplication(db, approved.id, fields);
   }
 }

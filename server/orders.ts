@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto';
 import type { DB } from './db';
 import type { Answer, Ctx, StoreRow } from './context';
-import { storeOf } from './context';
+import { approvedStore, storeOf } from './context';
 import { distanceKm } from './regions';
 import { firstBoundRider } from './riders';
 import {
@@ -14,6 +14,7 @@ import {
   ok,
   optionalInt,
   optionalText,
+  paging,
   regionFilter,
   requireId,
   roundKm,
@@ -276,15 +277,6 @@ function detailRecord(db: DB, order: OrderRow, store: StoreRow, now: number) {
 
 // ---------------------------------------------------------------- guards
 
-export function approvedStore(ctx: Ctx): StoreRow {
-  const account = ctx.account!;
-  const store = storeOf(ctx.db, account.id);
-  if (!store || (account.store_status !== 2 && account.store_status !== 3)) {
-    throw new Refusal('门店入驻审核通过后才能操作订单');
-  }
-  return store;
-}
-
 export function getOrder(db: DB, id: number): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
 }
@@ -299,12 +291,6 @@ function ownOrder(ctx: Ctx, store: StoreRow): OrderRow {
 export function setState(db: DB, id: number, fields: Partial<OrderRow>): void {
   const cols = Object.keys(fields);
   db.prepare(`UPDATE orders SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...fields, id });
-}
-
-function paging(ctx: Ctx): { limit: number; offset: number } {
-  const page = optionalInt(ctx.body, 'page', '页码', 1, 1, 1_000_000);
-  const limit = optionalInt(ctx.body, 'limit', '每页条数', 8, 1, 50);
-  return { limit, offset: (page - 1) * limit };
 }
 
 function category(ctx: Ctx): number {
@@ -323,7 +309,7 @@ export function quList(ctx: Ctx): Answer {
 
 export function orderList(ctx: Ctx): Answer {
   const store = approvedStore(ctx);
-  const { limit, offset } = paging(ctx);
+  const { limit, offset } = paging(ctx.body);
   // Each filter is an id of any level; an order matches when it lies in that region.
   const province = regionFilter(ctx.body, 'province', '省份');
   const city = regionFilter(ctx.body, 'city', '城市');
@@ -382,7 +368,7 @@ export function newOrder(ctx: Ctx): Answer {
 
 export function myOrderList(ctx: Ctx): Answer {
   const store = approvedStore(ctx);
-  const { limit, offset } = paging(ctx);
+  const { limit, offset } = paging(ctx.body);
   const type = optionalInt(ctx.body, 'type', '订单状态', 1, 1, 9);
   const pickupCode = optionalText(ctx.body, 'pickup_code', '取货码');
   const flowerType = category(ctx);

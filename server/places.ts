@@ -40,15 +40,18 @@ export const places: readonly Place[] = [
   { name: '南京东路步行街', address: '南京东路', district: 803, lng: 121.48337, lat: 31.23826, type: '购物服务;特色商业街;步行街' },
 ];
 
-// The table names the four municipalities "北京" etc.; the map service says "北京市".
+// The table names the four municipalities "北京" etc.; the map services say "北京市".
 const MUNICIPALITIES = new Set([1, 19, 801, 2323]);
 
-/** The names the map service gives a district: province, city (empty for a municipality) and district. */
+/**
+ * The names the map services give a district: province (a municipality's city name), city and
+ * district. Each service leaves out the city of a municipality in its own places.
+ */
 export function serviceNames(regions: RegionTable, districtId: number): { province: string; city: string; district: string; municipality: boolean } | undefined {
   const [province, city, district] = regions.chain(districtId);
   if (!province || !city || !district) return undefined;
   const municipality = MUNICIPALITIES.has(province.id);
-  return { province: municipality ? city.name : province.name, city: municipality ? '' : city.name, district: district.name, municipality };
+  return { province: municipality ? city.name : province.name, city: city.name, district: district.name, municipality };
 }
 
 /** A listed place within a few hundred metres of the point, closest first. */
@@ -87,7 +90,7 @@ function poiOf(regions: RegionTable, id: string, name: string, address: string, 
     address,
     location: `${lng.toFixed(6)},${lat.toFixed(6)}`,
     pname: n.province,
-    cityname: n.municipality ? n.province : n.city,
+    cityname: n.city,
     adname: n.district,
     adcode: String(districtId),
   };
@@ -100,7 +103,7 @@ export function searchPlaces(regions: RegionTable, keywords: string): Poi[] {
   const out: Poi[] = [];
   places.forEach((p, i) => {
     const n = serviceNames(regions, p.district);
-    const text = `${n?.province ?? ''}${n?.city ?? ''}${n?.district ?? ''}${p.name}${p.address}`;
+    const text = n ? `${n.province}${n.municipality ? '' : n.city}${n.district}${p.name}${p.address}` : `${p.name}${p.address}`;
     if (words.every((w) => text.includes(w))) {
       const poi = poiOf(regions, `B0FFP${String(i + 1).padStart(5, '0')}`, p.name, p.address, p.type, p.district, p.lng, p.lat);
       if (poi) out.push(poi);

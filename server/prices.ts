@@ -3,7 +3,7 @@
 import type { DB } from './db';
 import type { Answer, Ctx } from './context';
 import { partnerStore, requireOwnCity } from './abnormal';
-import { BadRequest, Refusal, ok, optionalInt, optionalText, requireId, yuan } from './util';
+import { BadRequest, Refusal, ok, optionalText, paging, requireId, yuan } from './util';
 
 /** Refusals of a value the partner typed: the app shows `msg` and keeps the field. */
 const CODE_VALUE = 0;
@@ -46,8 +46,7 @@ const priceRecord = (r: PriceRow) => ({
 export function priceStoreList(ctx: Ctx): Answer {
   const store = partnerStore(ctx);
   requireOwnCity(ctx, store);
-  const page = optionalInt(ctx.body, 'page', '页码', 1, 1, 1_000_000);
-  const limit = optionalInt(ctx.body, 'limit', '每页条数', 15, 1, 50);
+  const { page, limit, offset } = paging(ctx.body, 15);
   const key = optionalText(ctx.body, 'key', '花材名称');
   if (key.length > 30) throw new BadRequest('花材名称过长');
   const where = `p.city = @city AND (@key = '' OR instr(m.name, @key) > 0)`;
@@ -56,7 +55,7 @@ export function priceStoreList(ctx: Ctx): Answer {
       `SELECT p.id, m.name, p.market_cents, p.holiday_cents FROM flower_prices p JOIN flower_materials m ON m.id = p.material_id
        WHERE ${where} ORDER BY m.id LIMIT @limit OFFSET @offset`,
     )
-    .all({ city: store.city, key, limit, offset: (page - 1) * limit }) as PriceRow[];
+    .all({ city: store.city, key, limit, offset }) as PriceRow[];
   const { n } = ctx.db
     .prepare(`SELECT COUNT(*) AS n FROM flower_prices p JOIN flower_materials m ON m.id = p.material_id WHERE ${where}`)
     .get({ city: store.city, key }) as { n: number };

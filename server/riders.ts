@@ -1,9 +1,9 @@
 // Riders: the platform keeps one pool of riders; each store binds the ones that deliver for it.
 // Every request works on the asking store's own bindings only.
 import type { DB } from './db';
-import type { Answer, Ctx, StoreRow } from './context';
-import { storeOf } from './context';
-import { BadRequest, Refusal, ok, optionalInt, requireId } from './util';
+import type { Answer, Ctx } from './context';
+import { approvedStore } from './context';
+import { BadRequest, Refusal, ok, paging, pictureAddress, requireId } from './util';
 
 export interface PoolRider {
   id: number;
@@ -21,49 +21,35 @@ export function poolRider(db: DB, nick: string, mobile: string, avatar = DEFAULT
   return Number(db.prepare('INSERT INTO rider_pool (nick, mobile, avatar) VALUES (?, ?, ?)').run(nick, mobile, avatar).lastInsertRowid);
 }
 
-export function bindRider(db: DB, storeId: number, riderId: number, at: number): void {
-  db.prepare('INSERT OR IGNORE INTO rider_bindings (store_id, rider_id, bound_at) VALUES (?, ?, ?)').run(storeId, riderId, at);
+/** Binds a rider to a store; false when it was bound already. */
+export function bindRider(db: DB, storeId: number, riderId: number, at: number): boolean {
+  return db.prepare('INSERT OR IGNORE INTO rider_bindings (store_id, rider_id, bound_at) VALUES (?, ?, ?)').run(storeId, riderId, at).changes === 1;
 }
 
-/** The rider a store dispatches with: the one it bound first. */
-export function firstBoundRider(db: DB, storeId: number): PoolRider | undefined {
+/** A page of a store's riders, in the order it bound them. */
+function boundRiders(db: DB, storeId: number, limit: number, offset: number): PoolRider[] {
   return db
-    .prepare(
-      `SELECT p.* FROM rider_bindings b JOIN rider_pool p ON p.id = b.rider_id
-       WHERE b.store_id = ? ORDER BY b.bound_at, b.rider_id LIMIT 1`,
-    )
-    .get(storeId) as PoolRider | undefined;
-}
-
-function riderStore(ctx: Ctx): StoreRow {
-  const account = ctx.account!;
-  const store = storeOf(ctx.db, account.id);
-  if (!store || (account.store_status !== 2 && account.store_status !== 3)) throw new Refusal('门店入驻审核通过后才能管理配送员');
-  return store;
-}
-
-function avatarAddress(origin: string, path: string): string {
-  return /^https?:\/\//.test(path) ? path : `${origin}${path.startsWith('/') ? '' : '/'}${path}`;
-}
-
-function paging(ctx: Ctx) {
-  const page = optionalInt(ctx.body, 'page', '页码', 1, 1, 1_000_000);
-  const limit = optionalInt(ctx.body, 'limit', '每页条数', 8, 1, 50);
-  return { page, limit, offset: (page - 1) * limit };
-}
-
-const riderRecord = (ctx: Ctx, r: PoolRider) => ({ id: r.id, avatar: avatarAddress(ctx.origin, r.avatar), nick: r.nick, mobile: r.mobile });
-
-/** store/rider/mylist: the store's riders, in the order they were bound. */
-export function myGivePopleList(ctx: Ctx): Answer {
-  const store = riderStore(ctx);
-  const { page, limit, offset } = paging(ctx);
-  const rows = ctx.db
     .prepare(
       `SELECT p.* FROM rider_bindings b JOIN rider_pool p ON p.id = b.rider_id
        WHERE b.store_id = ? ORDER BY b.bound_at, b.rider_id LIMIT ? OFFSET ?`,
     )
-    .all(store.id, limit, offset) as PoolRider[];
+    .all(storeId, limit, offset) as PoolRider[];
+}
+
+/** The rider a store dispatches with: the one it bound first. */
+export function firstBoundRider(db: DB, storeId: number): PoolRider | undefined {
+  return boundRiders(db, storeId, 1, 0)[0];
+}
+
+const riderStore = (ctx: Ctx) => approvedStore(ctx, '门店入驻审核通过后才能管理配送员');
+
+const riderRecord = (ctx: Ctx, r: PoolRider) => ({ id: r.id, avatar: pictureAddress(ctx.origin, r.avatar), nick: r.nick, mobile: r.mobile });
+
+/** store/rider/mylist: the store's riders, in the order they were bound. */
+export function myGivePopleList(ctx: Ctx): Answer {
+  const store = riderStore(ctx);
+  const { page, limit, offset } = paging(ctx.body);
+  const rows = boundRiders(ctx.db, store.id, limit, offset);
   const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM rider_bindings WHERE store_id = ?').get(store.id) as { n: number };
   return ok({ list: { total: n, per_page: limit, current_page: page, data: rows.map((r) => riderRecord(ctx, r)) } });
 }
@@ -71,7 +57,7 @@ export function myGivePopleList(ctx: Ctx): Answer {
 /** store/rider/list: the platform's riders, by a part of the mobile number, each marked bound or not. */
 export function allGivePopleList(ctx: Ctx): Answer {
   const store = riderStore(ctx);
-  const { limit, offset } = paging(ctx);
+  const { limit, offset } = paging(ctx.body);
   const tel = ctx.body.tel;
   if (tel !== undefined && tel !== null && typeof tel !== 'string' && typeof tel !== 'number') throw new BadRequest('手机号格式不正确');
   const filter = tel === undefined || tel === null ? '' : String(tel).trim();
@@ -100,8 +86,7 @@ export function addGivePople(ctx: Ctx): Answer {
   const store = riderStore(ctx);
   const id = requireId(ctx.body, 'id', '配送员编号');
   if (!ctx.db.prepare('SELECT 1 FROM rider_pool WHERE id = ?').get(id)) throw new Refusal('配送员不存在');
-  const added = ctx.db.prepare('INSERT OR IGNORE INTO rider_bindings (store_id, rider_id, bound_at) VALUES (?, ?, ?)').run(store.id, id, ctx.now).changes;
-  if (added !== 1) throw new Refusal('该配送员已添加');
+  if (!bindRider(ctx.db, store.id, id, ctx.now)) throw new Refusal('该配送员已添加');
   return ok(null, '添加成功');
 }
 

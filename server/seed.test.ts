@@ -13,12 +13,6 @@ afterAll(async () => {
   await ts.close();
 });
 
-const tokens = new Map<string, string>();
-const tokenFor = async (mobile: string) => {
-  if (!tokens.has(mobile)) tokens.set(mobile, await ts.signIn(mobile));
-  return tokens.get(mobile)!;
-};
-
 const rows = <T>(sql: string, ...args: unknown[]) => ts.server.db.prepare(sql).all(...args) as T[];
 
 describe('demo data', () => {
@@ -55,7 +49,7 @@ describe('demo data', () => {
   });
 
   it.each(['13800138001', '13900139002'])('gives store %s orders in every state of my orders', async (mobile) => {
-    const token = await tokenFor(mobile);
+    const token = await ts.tokenFor(mobile);
     const statuses = new Set<string>();
     for (let page = 1; ; page++) {
       const a = await ts.call('store/order/myOrder', { page, limit: 8, type: 1, pickup_code: '', flower_type: '' }, token);
@@ -66,7 +60,7 @@ describe('demo data', () => {
   });
 
   it('has abnormal orders in the partner’s city', async () => {
-    const token = await tokenFor('13800138001');
+    const token = await ts.tokenFor('13800138001');
     const a = await ts.call('store/abnormalOrder/checkNewOrder', { city: 934, area: '' }, token);
     expect(a.code).toBe(1);
     expect(a.data).toBeGreaterThanOrEqual(3);
@@ -74,7 +68,7 @@ describe('demo data', () => {
 
   it('binds riders to both demo stores and leaves several of the pool free', async () => {
     for (const mobile of ['13800138001', '13900139002']) {
-      const a = await ts.call('store/rider/mylist', { page: 1, limit: 8 }, await tokenFor(mobile));
+      const a = await ts.call('store/rider/mylist', { page: 1, limit: 8 }, await ts.tokenFor(mobile));
       expect(a.data.list.data.length, mobile).toBeGreaterThanOrEqual(2);
     }
     const [{ n }] = rows<{ n: number }>('SELECT COUNT(*) AS n FROM rider_pool p WHERE NOT EXISTS (SELECT 1 FROM rider_bindings b WHERE b.rider_id = p.id)');
@@ -91,7 +85,7 @@ describe('demo data', () => {
   });
 
   it('has a failed delivery with the rider and the rider’s remark', async () => {
-    const token = await tokenFor('13800138001');
+    const token = await ts.tokenFor('13800138001');
     const [failed] = (await ts.call('store/abnormalOrder/list', { page: 1, limit: 8, city: 934, area: '', type: 3 }, token)).data.list;
     const d = (await ts.call('store/abnormalOrder/orderinfo', { id: failed.id }, token)).data;
     expect(d.rider.nick).not.toBe('');
@@ -166,17 +160,11 @@ describe('store centre counters of the two demo stores', () => {
 });
 
 describe('demo control', () => {
-  const demo = (path: string, body: unknown, type = 'application/json') =>
-    fetch(`${ts.base}/demo/api/${path}`, { method: 'POST', headers: { 'content-type': type }, body: JSON.stringify(body) }).then(async (r) => ({
-      status: r.status,
-      answer: (await r.json()) as { code: number; msg: string; data?: { id: number } },
-    }));
-
   it('drops a new order into the partner’s city, which its next check reports', async () => {
-    const token = await tokenFor('13800138001');
+    const token = await ts.tokenFor('13800138001');
     await ts.call('store/order/checkNewOrder', {}, token);
     ts.clock.now += 1000;
-    const { answer } = await demo('new-order', {});
+    const { answer } = await ts.demo('new-order', {});
     expect(answer.code).toBe(1);
     const row = ts.server.db.prepare('SELECT state, city, flower_type FROM orders WHERE id = ?').get(answer.data!.id);
     expect(row).toEqual({ state: 'pool', city: 934, flower_type: 1 });
@@ -186,7 +174,7 @@ describe('demo control', () => {
   });
 
   it('drops an order of the chosen category into the chosen city', async () => {
-    const { answer } = await demo('new-order', { flower_type: 3, city: '1988' });
+    const { answer } = await ts.demo('new-order', { flower_type: 3, city: '1988' });
     expect(ts.server.db.prepare('SELECT city, flower_type FROM orders WHERE id = ?').get(answer.data!.id)).toEqual({ city: 1988, flower_type: 3 });
   });
 
@@ -217,13 +205,13 @@ describe('demo control', () => {
     ['a field for a pay-out, which takes none', 'pay-out', { all: true }, 'application/json', '不支持的字段：all'],
   ])('refuses %s with 400 and its reason, changing nothing', async (_case, path, body, type, msg) => {
     const before = snapshot(ts);
-    expect(await demo(path, body, type)).toEqual({ status: 400, answer: { code: 400, msg } });
+    expect(await ts.demo(path, body, type)).toEqual({ status: 400, answer: { code: 400, msg } });
     expect(snapshot(ts)).toBe(before);
   });
 
   it('approves the one pending application, then has none left', async () => {
-    expect((await demo('approve', {})).answer.code).toBe(1);
-    expect((await demo('approve', {})).answer).toMatchObject({ code: 2, msg: '暂无待审核的入驻申请' });
+    expect((await ts.demo('approve', {})).answer.code).toBe(1);
+    expect((await ts.demo('approve', {})).answer).toMatchObject({ code: 2, msg: '暂无待审核的入驻申请' });
   });
 });
 

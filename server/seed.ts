@@ -411,11 +411,8 @@ export function seedDemo(db: DB, regions: RegionTable, now: number): void {
       riders: [['冯师傅', '13675812001']],
     };
     for (const s of [partner, ordinary, huajian, shiguang]) for (const [n, p] of s.riders) addRider(db, s.id, n, p);
-    // Settlement accounts of the two approved demo stores.
-    const setBank = db.prepare('UPDATE stores SET bank_id = ?, bank_number = ? WHERE id = ?');
-    setBank.run(16, '6230580000123456789', partner.id);
-    setBank.run(7, '6214830755012345', ordinary.id);
-    // Their applications to join, and the one still under audit (its store is made on approval).
+    // The applications to join of the two approved demo stores, which make their profiles and
+    // settlement accounts, and the one still under audit (its store is made on approval).
     seedOnboarding(db, regions, now, { partner: partnerAcc, ordinary: ordinaryAcc, pending: pendingAcc });
     // Their later changes of licence, profile and settlement account, decided or under audit.
     seedChanges(db, now, { partner: partnerAcc, ordinary: ordinaryAcc });

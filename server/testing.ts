@@ -27,6 +27,12 @@ export interface TestServer {
   lastCode(mobile: string): string | undefined;
   /** Signs in by SMS code and returns the token. */
   signIn(mobile: string): Promise<string>;
+  /** A token of the number: signed in at the first ask, the same token after. */
+  tokenFor(mobile: string): Promise<string>;
+  /** Presses a button of the demo control. */
+  demo(path: string, body?: unknown, contentType?: string): Promise<{ status: number; answer: Answer }>;
+  /** Uploads a file as the app does (multipart, part `file` unless told otherwise). */
+  upload(bytes: Uint8Array, options?: { field?: string; name?: string; type?: string }): Promise<{ status: number; answer: Answer }>;
   close(): Promise<void>;
 }
 
@@ -63,7 +69,23 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     if (login.code !== 1) throw new Error(`sign-in refused: ${login.msg}`);
     return login.data.userinfo.token as string;
   };
-  return { server, base, clock, lines, post, call, lastCode, signIn, close: () => server.close() };
+  const tokens = new Map<string, string>();
+  const tokenFor = async (mobile: string) => {
+    if (!tokens.has(mobile)) tokens.set(mobile, await signIn(mobile));
+    return tokens.get(mobile)!;
+  };
+  const demo: TestServer['demo'] = async (path, body = {}, contentType = 'application/json') => {
+    const res = await fetch(`${base}/demo/api/${path}`, { method: 'POST', headers: { 'content-type': contentType }, body: JSON.stringify(body) });
+    return { status: res.status, answer: (await res.json()) as Answer };
+  };
+  const upload: TestServer['upload'] = async (bytes, options = {}) => {
+    const form = new FormData();
+    form.append('user', 'test');
+    form.append(options.field ?? 'file', new Blob([new Uint8Array(bytes)], { type: options.type ?? 'image/png' }), options.name ?? 'photo.png');
+    const res = await fetch(`${base}/api/v1/user/common/upload`, { method: 'POST', body: form });
+    return { status: res.status, answer: (await res.json()) as Answer };
+  };
+  return { server, base, clock, lines, post, call, lastCode, signIn, tokenFor, demo, upload, close: () => server.close() };
 }
 
 /** A raw GET that keeps the path exactly as written (fetch would tidy "..").*/

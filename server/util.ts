@@ -28,6 +28,11 @@ export function ok(data: unknown = null, msg = '请求成功'): Record<string, u
   return { code: 1, msg, data };
 }
 
+/** A picture path as a complete address under the server's origin (complete ones stay). */
+export function pictureAddress(origin: string, path: string): string {
+  return /^https?:\/\//.test(path) ? path : `${origin}${path.startsWith('/') ? '' : '/'}${path}`;
+}
+
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
@@ -54,6 +59,13 @@ export function optionalInt(body: Body, field: string, label: string, dflt: numb
   const n = asInt(v);
   if (n === undefined || n < min || n > max) throw new BadRequest(`${label}不正确`);
   return n;
+}
+
+/** The page of a list a request asks for: `page` from 1, `limit` up to maxLimit. */
+export function paging(body: Body, defaultLimit = 8, maxLimit = 50): { page: number; limit: number; offset: number } {
+  const page = optionalInt(body, 'page', '页码', 1, 1, 1_000_000);
+  const limit = optionalInt(body, 'limit', '每页条数', defaultLimit, 1, maxLimit);
+  return { page, limit, offset: (page - 1) * limit };
 }
 
 /** A region filter: an id of any level, or empty / 0 / absent for no limit (returns 0). */

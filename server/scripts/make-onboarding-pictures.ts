@@ -2,27 +2,14 @@
 // tiles), the bank logos, the demo stores' licences and shop photos, and the journey's own
 // fixture pictures, as SVG rendered by the system's Chromium. The output is committed; run
 // again only to change a picture:  npx tsx server/scripts/make-onboarding-pictures.ts
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { RED, icon, renderPictures, svg, type RenderedPicture as Picture } from './pictureKit';
 
 const publicDir = fileURLToPath(new URL('../public', import.meta.url));
 const fixturesDir = fileURLToPath(new URL('../../e2e/fixtures', import.meta.url));
-const RED = '#E70014';
 const FONT = "Noto Sans CJK SC, 'Noto Sans SC', sans-serif";
-
-interface Picture {
-  /** Absolute output file. */
-  file: string;
-  width: number;
-  height: number;
-  svg: string;
-  jpeg?: boolean;
-}
-
-const svg = (w: number, h: number, body: string, defs = '') =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`;
 
 const t = (x: number, y: number, size: number, fill: string, content: string, extra = '') =>
   `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" font-family="${FONT}" ${extra}>${content}</text>`;
@@ -109,8 +96,6 @@ function door(awning: string, wall: string, title: string): string {
 
 // ---------------------------------------------------------------- icons
 
-const icon = (size: number, body: string, defs = '') => svg(size, size, body, defs);
-
 function bankLogo(short: string, colour: string): string {
   return icon(
     96,
@@ -176,21 +161,7 @@ function pictures(): Picture[] {
 }
 
 async function main() {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const pic of pictures()) {
-    await page.setViewportSize({ width: pic.width, height: pic.height });
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${pic.svg}</body></html>`);
-    mkdirSync(dirname(pic.file), { recursive: true });
-    const clip = { x: 0, y: 0, width: pic.width, height: pic.height };
-    await page.screenshot(pic.jpeg ? { path: pic.file, type: 'jpeg', quality: 80, clip } : { path: pic.file, type: 'png', omitBackground: true, clip });
-    console.log(`${pic.file}  ${pic.width}x${pic.height}  ${(statSync(pic.file).size / 1024).toFixed(1)} KB`);
-  }
-  await browser.close();
+  await renderPictures(pictures());
   // A file named like a photo that holds text: the upload must tell it by its content.
   writeFileSync(join(fixturesDir, 'not-a-picture.jpg'), '这不是一张图片，只是一个改了扩展名的文本文件。\n');
 }

@@ -1,27 +1,18 @@
 // Draws the server's pictures (goods photos, store avatars, icons, backgrounds) as SVG and
 // renders them with the system's Chromium. The output under server/public/ is committed;
 // run again only to change a picture:  npx tsx server/scripts/make-pictures.ts [path ...]
-import { mkdirSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { RED, icon, renderPictures, svg, type RenderedPicture } from './pictureKit';
 
 const publicDir = fileURLToPath(new URL('../public', import.meta.url));
-const RED = '#E70014';
 
-interface Picture {
+/** A picture by its path under server/public/. */
+interface Picture extends Omit<RenderedPicture, 'file'> {
   path: string;
-  width: number;
-  height: number;
-  svg: string;
-  /** JPEG for photos; PNG (with transparency unless a background is drawn) for the rest. */
-  jpeg?: boolean;
 }
 
 // ---------------------------------------------------------------- drawing helpers
-
-const svg = (w: number, h: number, body: string, defs = '') =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`;
 
 const linear = (id: string, stops: string[], x2 = 0, y2 = 1) =>
   `<linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}">${stops
@@ -395,8 +386,6 @@ function avatars(): Picture[] {
 
 // ---------------------------------------------------------------- server pictures
 
-const icon = (size: number, body: string, defs = '') => svg(size, size, body, defs);
-
 function tile(glyph: string): string {
   // Tool tiles: a soft red square with a white glyph drawn on a 96 grid.
   return icon(96, `<rect x="4" y="4" width="88" height="88" rx="24" fill="url(#t)"/>${glyph}`, linear('t', ['#FF4D5E', RED]));
@@ -561,22 +550,10 @@ async function main() {
   // Paths given on the command line draw only those pictures; the others stay as committed.
   const only = process.argv.slice(2);
   const pictures = [...goodsPictures(), ...avatars(), ...serverPictures(), ...toolPictures(), ...financePictures()].filter((pic) => only.length === 0 || only.includes(pic.path));
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const pic of pictures) {
-    await page.setViewportSize({ width: pic.width, height: pic.height });
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${pic.svg}</body></html>`);
-    const out = join(publicDir, pic.path);
-    mkdirSync(dirname(out), { recursive: true });
-    const clip = { x: 0, y: 0, width: pic.width, height: pic.height };
-    await page.screenshot(pic.jpeg ? { path: out, type: 'jpeg', quality: 80, clip } : { path: out, type: 'png', omitBackground: true, clip });
-    console.log(`${pic.path}  ${pic.width}x${pic.height}  ${(statSync(out).size / 1024).toFixed(1)} KB`);
-  }
-  await browser.close();
+  await renderPictures(
+    pictures.map((pic) => ({ ...pic, file: join(publicDir, pic.path) })),
+    (pic) => pic.file.slice(publicDir.length + 1),
+  );
 }
 
 await main();
