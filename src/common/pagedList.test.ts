@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyPage, footerText, pageFailed, restartList, retryPage, returnToZero, takeNextPage, type PagedState } from './pagedList';
+import { applyPage, footerText, latestPage, pageFailed, restartList, retryPage, returnToZero, takeNextPage, type PagedState } from './pagedList';
 
 const fresh = (): PagedState => ({ pageNum: 1, pageSize: 3, loadstatus: 'loading', isLoadMore: false });
 
@@ -32,5 +32,31 @@ describe('restarting a list', () => {
     const scrolls: Array<[number, number]> = [];
     restartList(s, { pageScrollTo: (top, ms) => scrolls.push([top, ms]) });
     expect([s.pageNum, s.loadstatus, s.isLoadMore, scrolls]).toEqual([1, 'loading', true, [[0, 0]]]);
+  });
+});
+
+describe('only the latest page request is heard', () => {
+  it('drops the answer and the loss of a request overtaken by a newer one or by a reset', () => {
+    const s = { ...fresh(), listSerial: 0 };
+    const heard: string[] = [];
+    const [firstAnswer, firstLost] = latestPage(s, (res: string) => heard.push(`first ${res}`));
+    const [secondAnswer, secondLost] = latestPage(s, (res: string) => heard.push(`second ${res}`), () => heard.push('second lost'));
+    firstAnswer('late');
+    firstLost();
+    secondAnswer('on time');
+    secondLost();
+    const [thirdAnswer, thirdLost] = latestPage(s, (res: string) => heard.push(`third ${res}`));
+    returnToZero(s);
+    thirdAnswer('after the reset');
+    thirdLost();
+    expect(heard).toEqual(['second on time', 'second lost']);
+    expect(s.loadstatus).toBe('loading');
+  });
+
+  it('a lost latest request offers the retry by default', () => {
+    const s = { ...fresh(), listSerial: 0 };
+    const [, lost] = latestPage(s, () => {});
+    lost();
+    expect(footerText[s.loadstatus]).toBe('加载失败，点击重试');
   });
 });

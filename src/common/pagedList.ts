@@ -11,7 +11,15 @@ export interface PagedState {
   pageSize: number;
   loadstatus: LoadStatus;
   isLoadMore: boolean;
+  /**
+   * On lists that drop superseded answers (see `latestPage`): the serial of the latest request.
+   * Every reset and every request take a new one.
+   */
+  listSerial?: number;
 }
+
+/** A list whose answers, once a newer request or a reset came, are dropped. */
+export type LatestPagedState = PagedState & { listSerial: number };
 
 export const footerText: Record<LoadStatus, string> = {
   loading: '正在加载',
@@ -20,10 +28,32 @@ export const footerText: Record<LoadStatus, string> = {
   failed: '加载失败，点击重试',
 };
 
+/** Back to page 1; answers of requests still on their way no longer belong on screen. */
 export function returnToZero(state: PagedState): void {
   state.loadstatus = 'loading';
   state.isLoadMore = true;
   state.pageNum = 1;
+  if (typeof state.listSerial === 'number') state.listSerial++;
+}
+
+/**
+ * The two callbacks of a page request that run only while it is the latest one: a newer request
+ * or a reset drops its answer, and its loss (by default: the footer offers to try again).
+ */
+export function latestPage<T>(
+  state: LatestPagedState,
+  onAnswer: (res: T) => void,
+  onLost: () => void = () => pageFailed(state),
+): [answered: (res: T) => void, lost: () => void] {
+  const serial = ++state.listSerial;
+  return [
+    (res) => {
+      if (serial === state.listSerial) onAnswer(res);
+    },
+    () => {
+      if (serial === state.listSerial) onLost();
+    },
+  ];
 }
 
 /**

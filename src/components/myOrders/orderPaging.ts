@@ -1,6 +1,6 @@
 // Loading my orders: the goods categories, the check that the store is approved, then the list
 // page by page under the current filters; and the retries after a request lost on the network.
-import { applyPage, pageFailed, restartList, retryPage, takeNextPage, type PagedState } from '../../common/pagedList';
+import { applyPage, pageFailed, restartList, retryPage, takeNextPage, type PagedState, latestPage } from '../../common/pagedList';
 import { isApproved, toCategoryList, type AccountRecord, type Category } from '../../common/records';
 import type { Envelope } from '../../common/api/request';
 import type { Page } from '../../common/page';
@@ -74,7 +74,6 @@ function onInfo(state: ListState, res: Envelope<AccountRecord>): void {
 /** Back to page 1, scrolled to the top; answers still on their way are dropped. */
 export function returnToZero(state: ListState): void {
   restartList(state, state.host);
-  state.listSerial++;
 }
 
 /** Asks for page `pageNum` under the current filters. */
@@ -82,7 +81,6 @@ export function getList(state: ListState): void {
   if (state.pageNum === 1) state.orderList = [];
   // The guard holds while a page is awaited, the very first one included.
   state.isLoadMore = true;
-  const serial = ++state.listSerial;
   const request = {
     page: state.pageNum,
     limit: state.pageSize,
@@ -90,8 +88,7 @@ export function getList(state: ListState): void {
     pickup_code: state.pickupCode,
     flower_type: state.flowerType,
   };
-  state.api.myOrderList(request, (res: Envelope) => {
-    if (serial !== state.listSerial) return;
+  const [answered, lost] = latestPage(state, (res: Envelope) => {
     const data = res?.data;
     if (res?.code === 1) {
       const page = data && Array.isArray(data.list) ? (data.list as MyOrder[]) : [];
@@ -101,9 +98,8 @@ export function getList(state: ListState): void {
       state.loadstatus = 'nomore';
     }
     // Another failure that still carries data leaves the guard set until the next reset.
-  }, () => {
-    if (serial === state.listSerial) pageFailed(state);
   });
+  state.api.myOrderList(request, answered, lost);
 }
 
 /** Asks again for whatever the list is waiting on. */

@@ -2,7 +2,7 @@
 // flowers narrow by a district of the store's city (the picker in the title bar); the other
 // categories by any region of the country (the region selector).
 import type { Envelope } from '../../common/api/request';
-import { applyPage, pageFailed, restartList, type PagedState } from '../../common/pagedList';
+import { applyPage, restartList, type PagedState, latestPage } from '../../common/pagedList';
 import type { CityChoice, RegionCode } from '../../components/citySelect/citySelect';
 import { isRecord, shown, type Id, type PoolOrder } from '../../components/orderCard/poolOrder';
 import type { PoolServices } from './poolServices';
@@ -15,7 +15,7 @@ export interface District {
 export interface ListState extends PagedState {
   orderList: PoolOrder[];
   now: number;
-  listSeq: number;
+  listSerial: number;
   readonly cityId: RegionCode;
   isZhouOrY: number | string;
   flowerType: number | string;
@@ -62,13 +62,16 @@ export function regionValue(value: unknown): RegionCode {
 export function returnToZero(state: ListState, io: PoolServices): void {
   restartList(state, io.host);
   state.provinceValue = '';
-  // Whatever was asked before the reset no longer belongs on screen.
-  state.listSeq++;
 }
 
 /** Asks for the page `pageNum`; without a city argument, the store's city. */
 export function getList(state: ListState, io: PoolServices, city?: RegionCode): void {
-  const seq = ++state.listSeq;
+  const [answered, lost] = latestPage(state, (res: Envelope) => {
+    const page = isRecord(res?.data) ? res.data.list : undefined;
+    const merged = applyPage(state, state.orderList, page);
+    if (merged !== state.orderList) state.orderList = distinctOrders(merged);
+    state.now = io.platform.clock.now();
+  });
   io.api.orderList(
     {
       page: state.pageNum,
@@ -78,16 +81,8 @@ export function getList(state: ListState, io: PoolServices, city?: RegionCode): 
       flower_type: state.flowerType,
       province: state.provinceValue,
     },
-    (res: Envelope) => {
-      if (seq !== state.listSeq) return;
-      const page = isRecord(res?.data) ? res.data.list : undefined;
-      const merged = applyPage(state, state.orderList, page);
-      if (merged !== state.orderList) state.orderList = distinctOrders(merged);
-      state.now = io.platform.clock.now();
-    },
-    () => {
-      if (seq === state.listSeq) pageFailed(state);
-    },
+    answered,
+    lost,
   );
 }
 

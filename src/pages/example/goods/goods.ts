@@ -1,5 +1,5 @@
 import { Page } from '../../../common/page';
-import { applyPage, pageFailed, retryPage, returnToZero as resetPaging, takeNextPage, type LoadStatus } from '../../../common/pagedList';
+import { applyPage, pageFailed, retryPage, returnToZero as resetPaging, takeNextPage, type LoadStatus, latestPage } from '../../../common/pagedList';
 import { isApproved, notApprovedText, type AccountRecord } from '../../../common/records';
 import type { Envelope } from '../../../common/api/request';
 import { priceText } from '../../../common/goods';
@@ -43,8 +43,8 @@ export default class GoodsPage extends Page {
   panduan = false;
   readonly tipText = notApprovedText.goods;
 
-  /** Answers of list requests older than this one are dropped: a newer search or page was asked. */
-  private listSerial = 0;
+  /** Serial of the latest list request; answers of older ones are dropped. */
+  listSerial = 0;
   /** The account check has been answered since the screen loaded. */
   private infoAnswered = false;
   private infoPending = false;
@@ -82,27 +82,19 @@ export default class GoodsPage extends Page {
 
   returnToZero(): void {
     resetPaging(this);
-    this.listSerial++;
   }
 
   getList(): void {
     // The guard holds while a page is awaited, the very first one included.
     this.isLoadMore = true;
-    const serial = ++this.listSerial;
     const request = { page: this.pageNum, limit: this.pageSize, key: this.searchKey, city: this.cityId };
-    this.api.goodsList(
-      request,
-      (res: Envelope) => {
-        if (serial !== this.listSerial) return;
-        const page = res?.data?.list?.data;
-        // An answer without the list changes nothing.
-        if (!Array.isArray(page)) return;
-        this.goodsList = applyPage(this, this.goodsList, page as GoodsRecord[]);
-      },
-      () => {
-        if (serial === this.listSerial) pageFailed(this);
-      },
-    );
+    const [answered, lost] = latestPage(this, (res: Envelope) => {
+      const page = res?.data?.list?.data;
+      // An answer without the list changes nothing.
+      if (!Array.isArray(page)) return;
+      this.goodsList = applyPage(this, this.goodsList, page as GoodsRecord[]);
+    });
+    this.api.goodsList(request, answered, lost);
   }
 
   /** The footer's "加载失败，点击重试": asks again for what the screen is waiting on. */

@@ -127,7 +127,7 @@ export default class IndexPage extends Page {
   /** The ticker that moves `now` while the screen is in front. */
   ticker: TimerId | null = null;
   /** Serial of the latest list request; answers of superseded ones are dropped. */
-  listSeq = 0;
+  listSerial = 0;
   /** The categories have been answered since the screen loaded. */
   categoriesAnswered = false;
   /** The account check has been answered since the screen loaded. */

@@ -1,5 +1,5 @@
 import { Page } from '../../../common/page';
-import { applyPage, footerText, pageFailed, retryPage, returnToZero, takeNextPage, type LoadStatus } from '../../../common/pagedList';
+import { applyPage, footerText, retryPage, returnToZero, takeNextPage, type LoadStatus, latestPage } from '../../../common/pagedList';
 import type { Envelope } from '../../../common/api/request';
 import { buildQuery } from '../../../platform/url';
 import { readMonths, type MonthIncome } from '../../../components/incomeChart/incomeChart';
@@ -81,8 +81,8 @@ export default class AssetCenterPage extends Page {
   /** Background of the title bar: coloured once the screen is scrolled, else transparent. */
   opacityNum = 'transparent';
 
-  /** Answers of list requests older than this one are dropped (another month was chosen). */
-  private listSerial = 0;
+  /** Serial of the latest list request; answers of older ones are dropped. */
+  listSerial = 0;
 
   constructor(ctx: ConstructorParameters<typeof Page>[0]) {
     super(ctx);
@@ -147,20 +147,13 @@ export default class AssetCenterPage extends Page {
   getList(): void {
     // The guard holds while a page is awaited, the first one included.
     this.isLoadMore = true;
-    const serial = ++this.listSerial;
-    this.api.capitalList(
-      { time: this.time, page: this.pageNum, limit: this.pageSize },
-      (res: Envelope) => {
-        if (serial !== this.listSerial) return;
-        const list = res?.data?.list;
-        // An answer without a list changes neither the list nor the paging state.
-        if (!Array.isArray(list)) return;
-        this.infoList = applyPage(this, this.infoList, list as LedgerEntry[]);
-      },
-      () => {
-        if (serial === this.listSerial) pageFailed(this);
-      },
-    );
+    const [answered, lost] = latestPage(this, (res: Envelope) => {
+      const list = res?.data?.list;
+      // An answer without a list changes neither the list nor the paging state.
+      if (!Array.isArray(list)) return;
+      this.infoList = applyPage(this, this.infoList, list as LedgerEntry[]);
+    });
+    this.api.capitalList({ time: this.time, page: this.pageNum, limit: this.pageSize }, answered, lost);
   }
 
   /** The footer of a page lost on the network was tapped: the same page again. */
@@ -210,7 +203,6 @@ export default class AssetCenterPage extends Page {
   /** Starts the ledger again from page 1. */
   huanyuan(): void {
     returnToZero(this);
-    this.listSerial++;
   }
 
   /** The picker's cancel. */

@@ -1,5 +1,5 @@
 import { Page } from '../../../common/page';
-import { applyPage, footerText, pageFailed, retryPage, returnToZero as resetPaging, takeNextPage, type LoadStatus } from '../../../common/pagedList';
+import { applyPage, footerText, pageFailed, retryPage, returnToZero as resetPaging, takeNextPage, type LoadStatus, latestPage } from '../../../common/pagedList';
 import type { Envelope } from '../../../common/api/request';
 /** A rider of the platform, marked whether the store has bound it. */
 export interface CandidateRider {
@@ -27,8 +27,8 @@ export default class AddGivePoplePage extends Page {
   /** A binding is on its way, or has succeeded and its reload has not come back yet. */
   binding = false;
 
-  /** Answers of list requests older than this one are dropped (a newer search or reset came). */
-  private listSerial = 0;
+  /** Serial of the latest list request; answers of older ones are dropped. */
+  listSerial = 0;
 
   onShow(): void {
     this.returnToZero();
@@ -41,24 +41,21 @@ export default class AddGivePoplePage extends Page {
 
   returnToZero(): void {
     resetPaging(this);
-    this.listSerial++;
   }
 
   getList(): void {
-    const serial = ++this.listSerial;
-    this.api.allGivePopleList(
-      { page: this.pageNum, limit: this.pageSize, tel: this.searchKey },
+    const [answered, lost] = latestPage(
+      this,
       (res: Envelope) => {
-        if (serial !== this.listSerial) return;
         this.binding = false;
         this.popleList = applyPage(this, this.popleList, res?.data?.list);
       },
       () => {
-        if (serial !== this.listSerial) return;
         this.binding = false;
         pageFailed(this);
       },
     );
+    this.api.allGivePopleList({ page: this.pageNum, limit: this.pageSize, tel: this.searchKey }, answered, lost);
   }
 
   onReachBottom(): void {

@@ -1,5 +1,5 @@
 import { Page } from '../../../common/page';
-import { applyPage, footerText, pageFailed, retryPage, returnToZero as resetPaging, takeNextPage, type LoadStatus } from '../../../common/pagedList';
+import { applyPage, footerText, pageFailed, retryPage, returnToZero as resetPaging, takeNextPage, type LoadStatus, latestPage } from '../../../common/pagedList';
 import { isApproved } from '../../../common/records';
 import { withPartner } from '../../../common/partnerGate';
 import type { Envelope } from '../../../common/api/request';
@@ -95,8 +95,8 @@ export default class ErrOrderPage extends Page {
   /** The district asked for; always "" (the whole city). */
   readonly area = '';
 
-  /** Answers of list requests older than this one are dropped (a newer tab or reset came). */
-  private listSerial = 0;
+  /** Serial of the latest list request; answers of older ones are dropped. */
+  listSerial = 0;
   /** The partner check has been answered since the last reload began. */
   private infoAnswered = false;
 
@@ -125,23 +125,16 @@ export default class ErrOrderPage extends Page {
 
   returnToZero(): void {
     resetPaging(this);
-    this.listSerial++;
   }
 
   getList(): void {
-    const serial = ++this.listSerial;
     const request = { page: this.pageNum, limit: this.pageSize, city: this.cityId, area: this.area, type: this.tabIndex + 1 };
-    this.api.errOrder(
-      request,
-      (res: Envelope) => {
-        if (serial !== this.listSerial || res?.code !== 1) return;
-        const page = Array.isArray(res.data?.list) ? (res.data.list as ErrOrder[]).map((o) => this.listed(o)) : res.data?.list;
-        this.orderList = applyPage(this, this.orderList, page);
-      },
-      () => {
-        if (serial === this.listSerial) pageFailed(this);
-      },
-    );
+    const [answered, lost] = latestPage(this, (res: Envelope) => {
+      if (res?.code !== 1) return;
+      const page = Array.isArray(res.data?.list) ? (res.data.list as ErrOrder[]).map((o) => this.listed(o)) : res.data?.list;
+      this.orderList = applyPage(this, this.orderList, page);
+    });
+    this.api.errOrder(request, answered, lost);
   }
 
   /** The take time as the card shows it, computed from the seconds the server sent. */

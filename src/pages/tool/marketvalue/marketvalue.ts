@@ -1,5 +1,5 @@
 import { Page } from '../../../common/page';
-import { applyPage, footerText, pageFailed, retryPage, returnToZero as resetPaging, takeNextPage, type LoadStatus } from '../../../common/pagedList';
+import { applyPage, footerText, pageFailed, retryPage, returnToZero as resetPaging, takeNextPage, type LoadStatus, latestPage } from '../../../common/pagedList';
 import { isApproved } from '../../../common/records';
 import { withPartner } from '../../../common/partnerGate';
 import { STORE_CENTRE_TAB } from '../../../common/tabs';
@@ -71,8 +71,8 @@ export default class MarketValuePage extends Page {
   /** A coefficient save is on its way, or has succeeded and the popup is about to close. */
   savingXi = false;
 
-  /** Answers of list requests older than this one are dropped (a newer search or reset came). */
-  private listSerial = 0;
+  /** Serial of the latest list request; answers of older ones are dropped. */
+  listSerial = 0;
   private infoAnswered = false;
 
   override onLoad(): void {
@@ -102,27 +102,19 @@ export default class MarketValuePage extends Page {
 
   returnToZero(): void {
     resetPaging(this);
-    this.listSerial++;
   }
 
   getList(): void {
-    const serial = ++this.listSerial;
-    this.api.priceStoreList(
-      { page: this.pageNum, limit: this.pageSize, key: this.searchValue, city: this.cityID },
-      (res: Envelope & { list?: { data?: unknown } }) => {
-        if (serial !== this.listSerial) return;
-        if (res?.code === 1) {
-          this.list = applyPage(this, this.list, res.list?.data);
-          return;
-        }
-        this.list = [];
-        this.isLoadMore = true;
-        this.loadstatus = 'nomore';
-      },
-      () => {
-        if (serial === this.listSerial) pageFailed(this);
-      },
-    );
+    const [answered, lost] = latestPage(this, (res: Envelope & { list?: { data?: unknown } }) => {
+      if (res?.code === 1) {
+        this.list = applyPage(this, this.list, res.list?.data);
+        return;
+      }
+      this.list = [];
+      this.isLoadMore = true;
+      this.loadstatus = 'nomore';
+    });
+    this.api.priceStoreList({ page: this.pageNum, limit: this.pageSize, key: this.searchValue, city: this.cityID }, answered, lost);
   }
 
   onReachBottom(): void {
