@@ -33,6 +33,12 @@ export interface ErrOrderDetail {
 }
 
 export const NOT_FOUND = '异常订单不存在';
+
+/** When a store took the order, from the seconds the server sent; "" while none took it. */
+export function takeTimeText(timeToDate: (seconds: number) => string, seconds: unknown): string {
+  if (seconds === undefined || seconds === null || seconds === '' || !Number.isFinite(Number(seconds))) return '';
+  return timeToDate(Number(seconds));
+}
 const BACK_DELAY_MS = 700;
 
 /** What both detail screens of an abnormal order share: the partner check, the order, the way back. */

@@ -5,6 +5,7 @@ import { withPartner } from '../../../common/partnerGate';
 import type { Envelope } from '../../../common/api/request';
 import { buildQuery } from '../../../platform/url';
 import { remarkText, shown, type OrderGoodsLine } from '../../../components/orderCard/poolOrder';
+import { takeTimeText } from '../../../components/errOrderDetail/detailPage';
 
 /** Abnormal kinds: the tab index plus 1, also each order's `abnormal`. */
 export const KIND_TAKING = 1;
@@ -139,9 +140,7 @@ export default class ErrOrderPage extends Page {
 
   /** The take time as the card shows it, computed from the seconds the server sent. */
   private listed(order: ErrOrder): ListedErrOrder {
-    const t = order?.rob_time;
-    const robTimeText = t === undefined || t === null || t === ('' as unknown) || !Number.isFinite(Number(t)) ? '' : this.util.timeToDate(Number(t));
-    return { ...order, abnormal: Number(order?.abnormal), robTimeText };
+    return { ...order, abnormal: Number(order?.abnormal), robTimeText: takeTimeText(this.util.timeToDate, order?.rob_time) };
   }
 
   /** A tap on a kind's tab. */

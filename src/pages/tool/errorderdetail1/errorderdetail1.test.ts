@@ -71,6 +71,16 @@ describe('loading', () => {
   });
 
   it.each([
+    ['empty', ''],
+    ['absent', undefined],
+  ])('an %s take time shows no time (never the first day of 1970)', async (_n, rob_time) => {
+    const { page } = await openTransfer({
+      details: { code: 1, msg: '', data: { id: 5, wishi_day_e: 4102444800, rob_time, orderno: 'QY20261224100105', remark: '', storeInfo: {}, orderGoods: [] } },
+    });
+    expect(page.jieTime).toBe('');
+  });
+
+  it.each([
     [1, false],
     [2, true],
   ])('kind %i: the taking store rows and the call button shown %s', async (status, making) => {

@@ -2,7 +2,7 @@ import type { Envelope } from '../../../common/api/request';
 import type { Query, TimerId } from '../../../platform/types';
 import { deadlineMs, runCountdown, type TimeData } from '../../../components/orderCard/countdown';
 import { isRecord } from '../../../components/orderCard/poolOrder';
-import { ErrOrderDetailBase, type ErrOrderDetail } from '../../../components/errOrderDetail/detailPage';
+import { ErrOrderDetailBase, takeTimeText, type ErrOrderDetail } from '../../../components/errOrderDetail/detailPage';
 
 /** A store that may take the order over. */
 export interface CandidateStore {
@@ -53,8 +53,7 @@ export default class ErrOrderDetail1Page extends ErrOrderDetailBase {
   }
 
   protected override onDetails(detail: ErrOrderDetail): void {
-    const taken = detail.rob_time;
-    this.jieTime = taken === undefined || taken === null || !Number.isFinite(Number(taken)) ? '' : this.util.timeToDate(Number(taken));
+    this.jieTime = takeTimeText(this.util.timeToDate, detail.rob_time);
     const end = deadlineMs(detail.wishi_day_e);
     if (Number.isNaN(end)) return;
     this.timeCha = end - this.platform.clock.now();
