@@ -4,12 +4,14 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { precompressDir } from './scripts/precompress.mjs';
+import { BASE_MARK, withoutPreloadOf } from './scripts/startScreen.mjs';
 // Named ".js", it resolves to routes.ts for both the type checker and the config loader, which
 // warns about an import without an extension.
-import { entryRoute } from './src/app/routes.js';
+import { entryRoute, orderPoolRoute } from './src/app/routes.js';
+import { openRoutes } from './src/app/access.js';
 
 const gb18030Only = fileURLToPath(new URL('./src/platform/web/gb18030Only.cjs', import.meta.url));
 
@@ -67,27 +69,141 @@ const precompress = {
   },
 };
 
-/**
- * The sign-in background is the largest thing the first screen draws, but its address is only
- * known once the screen renders; the page names it up front. It is small (a few KB in the
- * formats the server offers), so a signed-in start that never shows it loses little.
- */
+// Empty: the address the app is served from, as in the app's own settings.
 let baseHttp = '';
-const preloadSignInBackground = {
-  name: 'preload-sign-in-background',
+const SIGN_IN_BACKGROUND = '/fernlume/pic/ccimg/denglubg.png';
+
+/**
+ * The start screen (scripts/startScreen.mjs): index.html carries a copy of what the app draws
+ * first, and the first stylesheet inline, so that a phone paints the sign-in screen (signed in:
+ * the tab bar under the order pool) from the page alone, before the app's script has come. A
+ * small inline script picks the piece for the address and the stored token before the first
+ * paint and starts the app; the app lifts the start screen once its own first screen is drawn
+ * (src/app/startScreen.ts). A server must admit that script by its hash in its CSP (the
+ * stand-in does: server/static.ts).
+ */
+const START_SCREEN_FILE = fileURLToPath(new URL('./src/app/startScreen.json', import.meta.url));
+/**
+ * Which piece of the start screen an address shows, as the app would route it. The piece is
+ * taken out of its template, so the other piece's pictures are never fetched. The sign-in
+ * screen is whole in the page: its background is asked for at once and the app's script only
+ * once it has been painted (or after half a second, for a page opened behind others), so the
+ * two do not share the line. Signed in, the app's script is what draws the screen: at once.
+ */
+const pickStartPiece = (background: string, app: string, pool: string[]) => `(function () {
+  var token = null;
+  try { token = JSON.parse(localStorage.getItem('token')); } catch (e) {}
+  var route = location.hash.replace(/^#\\/*/, '').split('?')[0];
+  var entry = route === '' || route === ${JSON.stringify(entryRoute)};
+  var piece = token !== null && token !== undefined && String(token) !== ''
+    ? (entry || route === ${JSON.stringify(orderPoolRoute)} ? 'tabs' : '')
+    : (entry || ${JSON.stringify(openRoutes)}.indexOf(route) < 0 ? 'login' : '');
+  var started = false;
+  function ask(rel, as, href) {
+    var link = document.createElement('link');
+    link.rel = rel;
+    if (as) link.as = as;
+    link.setAttribute('fetchpriority', as === 'image' ? 'high' : 'low');
+    // as the app's own requests for them go: a module script and its stylesheet with CORS
+    if (as !== 'image') link.crossOrigin = '';
+    link.href = href;
+    document.head.appendChild(link);
+  }
+  function startApp() {
+    if (started) return;
+    started = true;
+    var script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    // Low: the pictures the start screen shows go first.
+    script.setAttribute('fetchpriority', 'low');
+    script.src = ${JSON.stringify(app)};
+    document.head.appendChild(script);
+  }
+  var root = document.getElementById('start-screen');
+  var template = piece && document.getElementById('start-' + piece);
+  if (!template) {
+    root.remove();
+    return startApp();
+  }
+  root.appendChild(template.content.cloneNode(true));
+  var painted = false;
+  function afterFirstPaint(then) {
+    function run() {
+      if (painted) return;
+      painted = true;
+      then();
+    }
+    setTimeout(run, 500);
+    try {
+      new PerformanceObserver(function (list) {
+        if (list.getEntriesByName('first-contentful-paint').length) run();
+      }).observe({ type: 'paint', buffered: true });
+    } catch (e) {
+      run();
+    }
+  }
+  if (piece === 'tabs') {
+    // The order pool comes next: its chunk is asked for beside the app's, not after it.
+    startApp();
+    var pool = ${JSON.stringify(pool)};
+    for (var i = 0; i < pool.length; i++) ask('preload', /\\.css$/.test(pool[i]) ? 'style' : 'script', pool[i]);
+    return;
+  }
+  ask('preload', 'image', ${JSON.stringify(background)});
+  afterFirstPaint(startApp);
+})();`;
+/** The main chunk's stylesheet, which the page holds (set as the bundle is written). */
+let stylesheetInPage = '';
+const startScreen = {
+  name: 'start-screen',
+  apply: 'build' as const,
   configResolved(config: { env: Record<string, string | undefined> }) {
-    // Empty: the address the app is served from, as in the app's own settings.
     baseHttp = (config.env.VITE_BASE_HTTP ?? '').replace(/\/+$/, '');
   },
-  transformIndexHtml() {
-    const base = baseHttp;
-    return [
-      {
-        tag: 'link',
-        attrs: { rel: 'preload', as: 'image', fetchpriority: 'high', href: `${base}/fernlume/pic/ccimg/denglubg.png` },
-        injectTo: 'head' as const,
-      },
-    ];
+  generateBundle: {
+    // After the imports are written: a screen loaded later can name the main chunk's
+    // stylesheet among the files to fetch before it runs, but the page holds it. Added as a
+    // file once more, after the screens' own rules, it would undo them.
+    order: 'post' as const,
+    handler(_options: unknown, bundle: Record<string, { type: string; isEntry?: boolean; code?: string; viteMetadata?: { importedCss: Set<string> } }>) {
+      const entries = Object.values(bundle).filter((c) => c.type === 'chunk' && c.isEntry);
+      const sheets = entries.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]);
+      if (sheets.length !== 1) throw new Error(`start-screen: expected one stylesheet for the main chunk, found ${sheets.length}`);
+      stylesheetInPage = sheets[0];
+      for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.code) chunk.code = withoutPreloadOf(chunk.code, stylesheetInPage);
+    },
+  },
+  transformIndexHtml: {
+    order: 'post' as const,
+    handler(html: string, ctx: { bundle?: Record<string, { type: string; name?: string; source?: string | Uint8Array }> }) {
+      if (!existsSync(START_SCREEN_FILE)) throw new Error(`${START_SCREEN_FILE} is missing: run scripts/make-start-screen.ts`);
+      const pieces = JSON.parse(readFileSync(START_SCREEN_FILE, 'utf8')) as { login: string; tabBar: string };
+      const link = /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/.exec(html);
+      const sheet = link && ctx.bundle?.[link[1]];
+      if (!link || !sheet || sheet.type !== 'asset') throw new Error('start-screen: the first stylesheet is not where it was');
+      const css = typeof sheet.source === 'string' ? sheet.source : new TextDecoder().decode(sheet.source);
+      const held = `<style>${css}</style>`;
+      // The page's script starts the app (see pickStartPiece).
+      const app = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+      if (!app) throw new Error('start-screen: the app\'s script is not where it was');
+      const base = (piece: string) => piece.split(BASE_MARK).join(baseHttp);
+      // The order pool's chunk and its stylesheet (the "pool" group below).
+      const poolChunk = Object.values(ctx.bundle!).find((c) => c.type === 'chunk' && c.name === 'pool') as
+        | { fileName: string; viteMetadata?: { importedCss: Set<string> } }
+        | undefined;
+      if (!poolChunk) throw new Error('start-screen: no chunk named "pool"');
+      const pool = [poolChunk.fileName, ...(poolChunk.viteMetadata?.importedCss ?? [])].map((f) => `/${f}`);
+      const screen =
+        `<template id="start-login">${base(pieces.login)}</template>` +
+        `<template id="start-tabs">${base(pieces.tabBar)}</template>\n    ` +
+        `<div id="start-screen" inert aria-hidden="true"></div>\n    ` +
+        `<script>${pickStartPiece(`${baseHttp}${SIGN_IN_BACKGROUND}`, app[1], pool)}</script>\n    `;
+      return html
+        .replace(link[0], () => held)
+        .replace(app[0], '')
+        .replace('<div id="app"></div>', () => `${screen}<div id="app"></div>`);
+    },
   },
 };
 
@@ -168,7 +284,7 @@ export default defineConfig({
         importScripts: ['push-sw.js'],
       },
     }),
-    preloadSignInBackground,
+    startScreen,
     precompress,
   ],
   define: {
@@ -186,5 +302,22 @@ export default defineConfig({
     // lets the benchmark tell which chunk belongs to which screen
     manifest: true,
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // What every start loads stays in the main chunk. A tab screen comes as one chunk
+          // with what it is built from (one request, not one per component), the order pool's
+          // first: the other tab screens take what they share with it from its chunk.
+          groups: [
+            { name: 'start', tags: ['$initial'], priority: 5 },
+            ...['index', 'order', 'goods', 'mine'].map((tab, i) => ({
+              name: tab === 'index' ? 'pool' : tab,
+              test: new RegExp(`src[\\\\/]pages[\\\\/]example[\\\\/]${tab}[\\\\/]`),
+              priority: 4 - i,
+            })),
+          ],
+        },
+      },
+    },
   },
 });

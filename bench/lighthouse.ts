@@ -15,6 +15,8 @@ import { startServer } from '../server/testing';
 const RUNS = 3;
 const BUDGETS = { fcp: 1000, lcp: 1500, tbt: 100, cls: 0.02, accessibility: 1 };
 const POOL_ROUTE = 'pages/example/index/index';
+/** LIGHTHOUSE_ONLY=login or pool measures that route alone; LIGHTHOUSE_DIST another built folder. */
+const only = process.env.LIGHTHOUSE_ONLY;
 
 interface Figures {
   fcp: number;
@@ -98,35 +100,39 @@ function report(name: string, runs: Figures[]) {
   console.log(`  runs: ${runs.map((r) => `FCP ${(r.fcp / 1000).toFixed(2)} s, LCP ${(r.lcp / 1000).toFixed(2)} s`).join(' | ')}`);
 }
 
-const ts = await startServer({ now: Date.now, distDir: 'dist', dbPath: ':memory:' });
+const ts = await startServer({ now: Date.now, distDir: process.env.LIGHTHOUSE_DIST ?? 'dist', dbPath: ':memory:' });
 const profile = mkdtempSync(join(tmpdir(), 'lighthouse-profile-'));
 const { port, proc } = await startChromium(profile);
 try {
-  const login: Figures[] = [];
-  for (let i = 0; i < RUNS; i++) login.push(await run(`${ts.base}/`, port, false));
-  report('login route', login);
-
-  // Signed in: the token goes into the page's storage, then every cache is emptied so that each
-  // run loads the app as a phone that has the token but nothing else would.
-  const token = await ts.signIn('13800138001');
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const context = browser.contexts()[0];
-  const pool: Figures[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const page = await context.newPage();
-    await page.goto(`${ts.base}/manifest.webmanifest`);
-    await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.clearBrowserCache');
-    await cdp.send('Storage.clearDataForOrigin', {
-      origin: ts.base,
-      storageTypes: 'cookies,indexeddb,service_workers,cache_storage,file_systems,shader_cache',
-    });
-    await page.close();
-    pool.push(await run(`${ts.base}/#/${POOL_ROUTE}`, port, true));
+  if (only !== 'pool') {
+    const login: Figures[] = [];
+    for (let i = 0; i < RUNS; i++) login.push(await run(`${ts.base}/`, port, false));
+    report('login route', login);
   }
-  report('order pool route, signed in', pool);
-  await browser.close();
+
+  if (only !== 'login') {
+    // Signed in: the token goes into the page's storage, then every cache is emptied so that each
+    // run loads the app as a phone that has the token but nothing else would.
+    const token = await ts.signIn('13800138001');
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const context = browser.contexts()[0];
+    const pool: Figures[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const page = await context.newPage();
+      await page.goto(`${ts.base}/manifest.webmanifest`);
+      await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin: ts.base,
+        storageTypes: 'cookies,indexeddb,service_workers,cache_storage,file_systems,shader_cache',
+      });
+      await page.close();
+      pool.push(await run(`${ts.base}/#/${POOL_ROUTE}`, port, true));
+    }
+    report('order pool route, signed in', pool);
+    await browser.close();
+  }
 } finally {
   const ended = new Promise((resolve) => proc.once('exit', resolve));
   proc.kill();

@@ -1,5 +1,5 @@
-// What the login route costs a phone: the gzip size of the JS and CSS it loads, the largest
-// screen chunk, and the time from navigation to first paint with the CPU slowed 4x.
+// What the login route costs a phone: the gzip size of the page and the JS and CSS it loads, the
+// largest screen chunk, and the time from navigation to first paint with the CPU slowed 4x.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -26,7 +26,8 @@ try {
   const loaded: { url: string; bytes: number }[] = [];
   page.on('response', async (res) => {
     const url = res.url();
-    if (!/\.(js|css)(\?|$)/.test(url)) return;
+    // The page itself counts too: it holds the first stylesheet and the start screen.
+    if (!/\.(js|css)(\?|$)/.test(url) && new URL(url).pathname !== '/') return;
     try {
       loaded.push({ url, bytes: gz(await res.body()) });
     } catch {
@@ -34,10 +35,10 @@ try {
     }
   });
   await page.goto(`${base}/`, { waitUntil: 'networkidle' });
-  await page.getByText('获取验证码').waitFor();
+  await page.locator('#app').getByText('获取验证码').waitFor();
   await context.close();
   const loginTotal = loaded.reduce((s, r) => s + r.bytes, 0);
-  console.log(`login route loads ${loaded.length} JS/CSS files, ${kb(loginTotal)} gzip (budget ${LOGIN_BUDGET_KB} KB): ${loginTotal <= LOGIN_BUDGET_KB * 1024 ? 'OK' : 'OVER'}`);
+  console.log(`login route loads the page and ${loaded.length - 1} JS/CSS files, ${kb(loginTotal)} gzip (budget ${LOGIN_BUDGET_KB} KB): ${loginTotal <= LOGIN_BUDGET_KB * 1024 ? 'OK' : 'OVER'}`);
   for (const r of loaded.sort((a, b) => b.bytes - a.bytes)) console.log(`  ${kb(r.bytes).padStart(9)}  ${new URL(r.url).pathname}`);
 
   // 2. the largest screen chunk

@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { brotliDecompressSync } from 'node:zlib';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatOneDReader, RGBLuminanceSource } from '@zxing/library';
 import { rawGet } from '../server/testing';
-import { PARTNER, screen, signIn, startJourney, type Journey } from './harness';
+import { BASE_MARK, startScreenCopy, withoutPreloadOf } from '../scripts/startScreen.mjs';
+import startScreenPieces from '../src/app/startScreen.json';
+import { PARTNER, SCREENSHOTS, screen, signIn, startJourney, type Journey } from './harness';
 
 let j: Journey;
 beforeAll(async () => {
@@ -18,7 +20,7 @@ afterAll(async () => {
 const manifest = () => JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string; css?: string[] }>;
 
 describe('the first screen', () => {
-  it('arrives compressed, draws its background in a newer format and fetches no icon font', async () => {
+  it('arrives compressed with its stylesheet inside, draws its background in a newer format and fetches no icon font', async () => {
     const { page } = j;
     const seen: { path: string; type: string; encoding: string }[] = [];
     page.on('response', (r) => {
@@ -33,7 +35,18 @@ describe('the first screen', () => {
     const byPath = (p: string) => seen.find((s) => s.path === p);
     expect(byPath('/')?.encoding).toBe('br');
     expect(byPath(`/${main.file}`)?.encoding).toBe('br');
-    for (const css of main.css ?? []) expect(byPath(`/${css}`)?.encoding).toBe('br');
+    // The first stylesheet is in the page: no stylesheet file is fetched for the first screen.
+    expect(main.css?.length).toBe(1);
+    expect(seen.filter((s) => s.path.endsWith('.css')).map((s) => s.path)).toEqual([]);
+    const page0 = await rawGet(j.base, '/', { 'accept-encoding': 'identity' });
+    expect(page0.body.toString()).toContain(readFileSync(`dist/${main.css![0]}`, 'utf8').trim());
+    // and no screen loaded later fetches it again (it would come after the screens' own rules)
+    const later = readdirSync('dist/assets').filter((f) => f.endsWith('.js'));
+    const naming = later.filter((f) => {
+      const code = readFileSync(`dist/assets/${f}`, 'utf8');
+      return withoutPreloadOf(code, main.css![0]) !== code;
+    });
+    expect(naming).toEqual([]);
     expect(byPath('/fernlume/pic/ccimg/denglubg.png')?.type).toBe('image/avif');
     expect(seen.filter((s) => s.path.endsWith('.woff2'))).toEqual([]);
     // The background is drawn (decoded), not just fetched.
@@ -67,6 +80,91 @@ describe('the first screen', () => {
     });
     expect(loaded).toEqual(['loaded']);
     await j.shot('first-screen-pool-icons');
+  });
+});
+
+describe('the start screen', () => {
+  type Piece = 'login' | 'tabs' | null;
+  let partnerToken: string | undefined;
+  /** The partner's login token: the one the page holds, or signed in through the login screen. */
+  async function tokenOf(mobile: string): Promise<string> {
+    const held = async () => (await j.page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null'))) as string | null;
+    if (!partnerToken) {
+      await j.page.goto(j.base + '/manifest.webmanifest');
+      partnerToken = (await held()) ?? undefined;
+    }
+    if (!partnerToken) {
+      j.advanceServerClock(61_000); // one SMS code a minute per number
+      await signIn(j, mobile);
+      partnerToken = (await held()) ?? undefined;
+    }
+    return partnerToken!;
+  }
+  /** What the page alone shows for an address, with the app's script kept away. */
+  async function pieceShown(address: string, token: string | null): Promise<Piece> {
+    const context = await j.browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      const violations: string[] = [];
+      page.on('console', (m) => {
+        if (/Content Security Policy/.test(m.text())) violations.push(m.text());
+      });
+      await page.goto(j.base + '/manifest.webmanifest');
+      if (token) await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+      await page.route(/\.js$/, (r) => r.abort());
+      await page.goto(j.base + '/' + address);
+      expect(violations).toEqual([]);
+      const root = page.locator('#start-screen');
+      if ((await root.count()) === 0) return null;
+      if (await root.locator('nav.tab-bar').isVisible()) {
+        await expect.poll(() => root.getByText('接单').isVisible()).toBe(true);
+        if (address === '#/pages/example/index/index') await page.screenshot({ path: `${SCREENSHOTS}/start-screen-tabs.png` });
+        return 'tabs';
+      }
+      await root.getByText('欢迎登陆').waitFor();
+      expect(await root.getByText('获取验证码').isVisible()).toBe(true);
+      if (address === '') await page.screenshot({ path: `${SCREENSHOTS}/start-screen-login.png` });
+      return 'login';
+    } finally {
+      await context.close();
+    }
+  }
+
+  it('paints the screen the address opens from the page alone, before the app has run', async () => {
+    const token = await tokenOf(PARTNER);
+    const cases: [address: string, token: string | null, piece: Piece][] = [
+      ['', null, 'login'],
+      ['#/pages/index/login/login', null, 'login'],
+      // without a token a signed-in screen opens as the sign-in screen
+      ['#/pages/example/index/index', null, 'login'],
+      ['#/pages/index/register/register', null, null],
+      ['#/pages/index/xieyi/xieyi?id=1', null, null],
+      ['', token, 'tabs'],
+      ['#/pages/example/index/index', token, 'tabs'],
+      ['#/pages/mine/assetcenter/assetcenter', token, null],
+    ];
+    const seen: [string, string | null, Piece][] = [];
+    for (const [address, t] of cases) seen.push([address, t, await pieceShown(address, t)]);
+    expect(seen).toEqual(cases);
+  });
+
+  it('is what the app draws, and goes once the app has drawn it', async () => {
+    const { page } = j;
+    const how = { origin: j.base, mark: BASE_MARK };
+    const token = await tokenOf(PARTNER);
+    await page.goto(j.base + '/manifest.webmanifest');
+    await page.evaluate(() => localStorage.clear());
+    await page.goto(j.base + '/');
+    await screen(page).getByText('获取验证码').waitFor();
+    await page.locator('#start-screen').waitFor({ state: 'detached' });
+    expect(await page.locator('#app').evaluate(startScreenCopy, { ...how, inner: true })).toBe(startScreenPieces.login);
+
+    await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+    await page.goto(j.base + '/#/pages/example/index/index');
+    await page.reload();
+    await page.locator('#app nav.tab-bar').waitFor();
+    await page.locator('#start-screen').waitFor({ state: 'detached' });
+    expect(await page.locator('#app nav.tab-bar').evaluate(startScreenCopy, how)).toBe(startScreenPieces.tabBar);
   });
 });
 

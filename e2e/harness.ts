@@ -86,8 +86,9 @@ export async function startJourney(options: { timezoneId?: string } = {}): Promi
 }
 
 /** The screen on top: hidden screens below it still hold their texts. */
+/** The app's top screen (not the page's start screen, which copies it until the app draws). */
 export function screen(page: Page) {
-  return page.locator('.page-frame.is-top');
+  return page.locator('#app .page-frame.is-top');
 }
 
 /** Signs in through the login screen with an SMS code; ends on the store centre tab. */

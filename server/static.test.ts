@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +7,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../scripts/precompress.mjs';
 import { publicDir } from './app';
+import { inlineScriptSources } from './static';
 import { rawGet, startServer, type TestServer } from './testing';
 
 let dist: string;
@@ -105,5 +107,37 @@ describe('the sign-in background at its fixed address', () => {
     const res = await rawGet(st.base, '/fernlume/pic/ccimg/logo.png', { accept: chromium });
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.headers['vary']).toBeUndefined();
+  });
+});
+
+describe("the page's own inline script", () => {
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+  it('is admitted by its hash, and no other script is', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'standin-inline-'));
+    const picker = "(function () { document.getElementById('start-screen').remove(); })();";
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><script type="module" src="/assets/a.js"></script><div id="start-screen"></div><script>${picker}</script>`);
+    const own = await startServer({ distDir: dir, seed: false });
+    try {
+      const csp = String((await rawGet(own.base, '/', {})).headers['content-security-policy']);
+      const scriptSrc = csp.split('; ').find((d) => d.startsWith('script-src '));
+      expect(scriptSrc).toBe(`script-src 'self' ${sha(picker)}`);
+      // A new build brings a new script: the policy follows the file, not the first answer.
+      const changed = picker.replace('remove()', 'hidden = true');
+      writeFileSync(join(dir, 'index.html'), `<!doctype html><div id="start-screen"></div><script>${changed}</script><script>${picker}</script>`);
+      const again = String((await rawGet(own.base, '/', {})).headers['content-security-policy']);
+      expect(again).toContain(`script-src 'self' ${sha(changed)} ${sha(picker)};`);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it.each([
+    ['<script>a()</script>', ['a()']],
+    ['<script type="module" src="/x.js"></script><script defer src=/y.js></script>', []],
+    ['<SCRIPT>\nb()\n</SCRIPT><script data-x="1">c()</script>', ['\nb()\n', 'c()']],
+    ['<p>no script</p>', []],
+  ])('finds the inline scripts of %j', (html, bodies) => {
+    expect(inlineScriptSources(html)).toEqual(bodies.map(sha));
   });
 });

@@ -1,6 +1,7 @@
 // Files served from a folder: the server's pictures and the built app. Paths resolve inside
 // the folder only; no directory listings, no hidden files.
-import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyReply } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
@@ -66,6 +67,32 @@ export function contentSecurityPolicy(mapServices: { connect?: string[]; img?: s
 }
 
 export const CSP = contentSecurityPolicy();
+
+/** The CSP source of each inline script of a page: its SHA-256, as the browser checks it. */
+export function inlineScriptSources(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(m[1] ?? '')) continue;
+    out.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+  }
+  return out;
+}
+
+/**
+ * The policy for one page: the server's policy, with the page's own inline scripts admitted by
+ * their hashes (the start screen's piece picker), and no other inline script.
+ */
+const pagePolicies = new Map<string, { stamp: string; policy: string }>();
+export function policyForPage(policy: string, file: string): string {
+  const st = statSync(file);
+  const stamp = `${st.mtimeMs}:${st.size}:${policy}`;
+  const known = pagePolicies.get(file);
+  if (known && known.stamp === stamp) return known.policy;
+  const sources = inlineScriptSources(readFileSync(file, 'utf8'));
+  const out = sources.length ? policy.replace("script-src 'self'", `script-src 'self' ${sources.join(' ')}`) : policy;
+  pagePolicies.set(file, { stamp, policy: out });
+  return out;
+}
 
 /** The file a URL path names inside root, or undefined when it names nothing servable. */
 export function resolveInside(root: string, urlPath: string): string | undefined {
@@ -208,7 +235,7 @@ export function sendFile(
   reply.header('X-Content-Type-Options', 'nosniff');
   if (sent.encoding) reply.header('Content-Encoding', sent.encoding);
   if (sent.vary.length) reply.header('Vary', sent.vary.join(', '));
-  if (sent.type.startsWith('text/html')) reply.header('Content-Security-Policy', policy);
+  if (sent.type.startsWith('text/html')) reply.header('Content-Security-Policy', policyForPage(policy, file));
   if (!sent.encoding) {
     // Players ask for byte ranges (a phone's browser will not play a video served without them).
     // Compressed copies are sent whole: a range of one would not be a range of the file.

@@ -4,14 +4,19 @@ import { loginRoute } from './routes';
 /** The routes that open without a login token: signing in, registering and the agreement texts. */
 export const openRoutes: readonly string[] = [loginRoute, 'pages/index/register/register', 'pages/index/xieyi/xieyi'];
 
+/** A login token is stored. */
+export function hasToken(storage: Pick<KeyValueStorage, 'get'>): boolean {
+  const token = storage.get('token');
+  return token !== undefined && token !== null && String(token) !== '';
+}
+
 /**
  * What to open for an address the browser brings (a deep link, a reload, back or forward into
  * entries of an earlier session). Without a login token only the open routes open; any other
  * becomes the login screen, so that back after 切换账号 cannot show a signed-in screen again.
  */
 export function targetForAddress(target: string, storage: Pick<KeyValueStorage, 'get'>): string {
-  const token = storage.get('token');
-  if (token !== undefined && token !== null && String(token) !== '') return target;
+  if (hasToken(storage)) return target;
   const path = target.split('?')[0].replace(/^\/+/, '');
   return openRoutes.includes(path) ? target : `/${loginRoute}`;
 }

@@ -1,4 +1,4 @@
-import { createApp, markRaw, reactive } from 'vue';
+import { createApp, markRaw, nextTick, reactive } from 'vue';
 import type { Query, Screen } from '../platform/types';
 import { createWebPlatform } from '../platform/web';
 import { createLazyGb18030 } from '../platform/web/gb18030Lazy';
@@ -8,9 +8,10 @@ import { routes, entryRoute } from './routes';
 import { readSettings } from './settings';
 import { registerShared, onLaunched, type Shared } from './launch';
 import { screenModules } from './screens';
-import { targetForAddress } from './access';
+import { hasToken, targetForAddress } from './access';
 import { WebHost } from './host';
 import { shell } from './shell';
+import { liftWhenDrawn, shownStartScreen } from './startScreen';
 import App from './App.vue';
 import './global.css';
 
@@ -18,6 +19,8 @@ const settings = readSettings(import.meta.env as unknown as Record<string, strin
 
 
 let shared: Shared;
+const startScreen = shownStartScreen();
+let checkStartScreen = () => {};
 const bluetooth = createLazyBluetooth({ virtualPrinter: settings.virtualPrinter });
 
 const { platform, stack, start } = createWebPlatform({
@@ -31,6 +34,7 @@ const { platform, stack, start } = createWebPlatform({
       }
     }
     shell.version++;
+    checkStartScreen();
   },
   ble: bluetooth.ble,
   printPreview: bluetooth.preview,
@@ -56,6 +60,15 @@ const { platform, stack, start } = createWebPlatform({
 // 1. the component kit: Vant components are imported where they are used (see vite.config.ts)
 // 2. the shared objects every screen reaches
 shared = registerShared(platform, settings);
+// The page's copy of the first screen stands until the app has drawn its own. With a token
+// stored, the entry screen passes the user on at once: the first screen is the one it passes to.
+if (startScreen) {
+  const signedInAtStart = hasToken(platform.storage);
+  checkStartScreen = liftWhenDrawn(startScreen, () => {
+    const top = stack.top();
+    return !!top && shell.views.has(top.key) && !(signedInAtStart && top.route === entryRoute);
+  }, (then) => void nextTick(then));
+}
 // 3. the application object, which opens the entry route
 const app = createApp(App, { stack, platform, autoPrint: shared.autoPrint });
 app.mount('#app');
