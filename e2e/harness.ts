@@ -109,8 +109,10 @@ export async function signIn(j: Journey, mobile: string): Promise<void> {
 /** Each goods carousel on the top screen: how many pictures it holds and how many dots it shows. */
 export function carousels(page: Page): Promise<Array<[number, number]>> {
   return screen(page)
-    .locator('.van-swipe')
-    .evaluateAll((swipes) => swipes.map((s) => [s.querySelectorAll('.van-swipe-item').length, s.querySelectorAll('.van-swipe__indicator').length] as [number, number]));
+    .locator('.goods-swipe')
+    .evaluateAll((roots) =>
+      roots.map((r) => [r.querySelectorAll('.van-swipe-item').length || r.querySelectorAll('.goods-swipe-img').length, r.querySelectorAll('.van-swipe__indicator').length] as [number, number]),
+    );
 }
 
 /** Taps what opens the image picker and picks files of e2e/fixtures through the browser's file input. */

@@ -83,6 +83,17 @@ describe('order pool journey', () => {
     const shapes = await carousels(page);
     expect(shapes.some(([pictures]) => pictures === 1)).toBe(true);
     expect(shapes.filter(([pictures, dots]) => pictures === 1 && dots > 0)).toEqual([]);
+    // It is drawn without a carousel, and a tap on it still opens the picture.
+    const single = screen(page).locator('.goods-swipe:not(:has(.van-swipe)) .goods-swipe-img').first();
+    await single.scrollIntoViewIfNeeded();
+    await single.locator('img.shown').waitFor();
+    const src = await single.locator('img').evaluate((img) => (img as HTMLImageElement).src);
+    await single.tap();
+    const preview = page.locator('.van-image-preview');
+    await preview.waitFor();
+    expect(await preview.locator('img').first().evaluate((img) => (img as HTMLImageElement).src)).toBe(src);
+    await preview.tap();
+    await preview.waitFor({ state: 'hidden' });
   });
 
   it('a switch of category from the bottom of the list starts the new one at the top and asks for page 1 alone', async () => {
