@@ -10,8 +10,7 @@ import { precompressDir } from './scripts/precompress.mjs';
 import { BASE_MARK, withoutPreloadOf } from './scripts/startScreen.mjs';
 // Named ".js", it resolves to routes.ts for both the type checker and the config loader, which
 // warns about an import without an extension.
-import { entryRoute, orderPoolRoute } from './src/app/routes.js';
-import { openRoutes } from './src/app/access.js';
+import { entryRoute, openRoutes, orderPoolRoute } from './src/app/routes.js';
 
 const gb18030Only = fileURLToPath(new URL('./src/platform/web/gb18030Only.cjs', import.meta.url));
 

@@ -1,8 +1,5 @@
 import type { KeyValueStorage } from '../platform/types';
-import { loginRoute } from './routes';
-
-/** The routes that open without a login token: signing in, registering and the agreement texts. */
-export const openRoutes: readonly string[] = [loginRoute, 'pages/index/register/register', 'pages/index/xieyi/xieyi'];
+import { loginRoute, openRoutes } from './routes';
 
 /** A login token is stored. */
 export function hasToken(storage: Pick<KeyValueStorage, 'get'>): boolean {

@@ -54,6 +54,8 @@ export const routes: readonly RouteRecord[] = [
 export const entryRoute = routes[0].path;
 export const orderPoolRoute = 'pages/example/index/index';
 export const loginRoute = 'pages/index/login/login';
+/** The routes that open without a login token: signing in, registering and the agreement texts. */
+export const openRoutes: readonly string[] = [loginRoute, 'pages/index/register/register', 'pages/index/xieyi/xieyi'];
 
 /** Window defaults of every route. */
 export const windowDefaults = {
