@@ -117,6 +117,10 @@ const pickStartPiece = (background: string, app: string, pool: string[]) => `(fu
     // Low: the pictures the start screen shows go first.
     script.setAttribute('fetchpriority', 'low');
     script.src = ${JSON.stringify(app)};
+    // A copy that nothing will replace would look usable: without the app the page stays empty.
+    script.onerror = function () {
+      if (root.parentNode) root.remove();
+    };
     document.head.appendChild(script);
   }
   var root = document.getElementById('start-screen');

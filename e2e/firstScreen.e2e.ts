@@ -111,8 +111,9 @@ describe('the start screen', () => {
       });
       await page.goto(j.base + '/manifest.webmanifest');
       if (token) await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
-      await page.route(/\.js$/, (r) => r.abort());
-      await page.goto(j.base + '/' + address);
+      // The app's script is held back, never answered.
+      await page.route(/\/assets\/.*\.js$/, () => {});
+      await page.goto(j.base + '/' + address, { waitUntil: 'domcontentloaded' });
       expect(violations).toEqual([]);
       const root = page.locator('#start-screen');
       if ((await root.count()) === 0) return null;
@@ -148,6 +149,19 @@ describe('the start screen', () => {
     expect(seen).toEqual(cases);
   });
 
+  it('goes when the app cannot be loaded, leaving no screen that looks usable', async () => {
+    const context = await j.browser.newContext({ viewport: { width: 375, height: 667 }, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      await page.route(/\.js$/, (r) => r.abort());
+      await page.goto(j.base + '/');
+      await page.locator('#start-screen').waitFor({ state: 'detached' });
+      expect(await page.locator('#app').innerHTML()).toBe('');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('is what the app draws, and goes once the app has drawn it', async () => {
     const { page } = j;
     const how = { origin: j.base, mark: BASE_MARK };
@@ -157,14 +171,15 @@ describe('the start screen', () => {
     await page.goto(j.base + '/');
     await screen(page).getByText('获取验证码').waitFor();
     await page.locator('#start-screen').waitFor({ state: 'detached' });
-    expect(await page.locator('#app').evaluate(startScreenCopy, { ...how, inner: true })).toBe(startScreenPieces.login);
+    const drift = 'the app draws its first screens otherwise: run npx tsx scripts/make-start-screen.ts after a build';
+    expect(await page.locator('#app').evaluate(startScreenCopy, { ...how, inner: true }), drift).toBe(startScreenPieces.login);
 
     await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
     await page.goto(j.base + '/#/pages/example/index/index');
     await page.reload();
     await page.locator('#app nav.tab-bar').waitFor();
     await page.locator('#start-screen').waitFor({ state: 'detached' });
-    expect(await page.locator('#app nav.tab-bar').evaluate(startScreenCopy, how)).toBe(startScreenPieces.tabBar);
+    expect(await page.locator('#app nav.tab-bar').evaluate(startScreenCopy, how), drift).toBe(startScreenPieces.tabBar);
   });
 });
 
