@@ -90,8 +90,12 @@ const START_SCREEN_FILE = fileURLToPath(new URL('./src/app/startScreen.json', im
  * two do not share the line. Signed in, the app's script is what draws the screen: at once.
  */
 const pickStartPiece = (background: string, app: string, pool: string[]) => `(function () {
+  // as the app's storage reads it: JSON, or else the text as it stands
   var token = null;
-  try { token = JSON.parse(localStorage.getItem('token')); } catch (e) {}
+  try {
+    token = localStorage.getItem('token');
+    token = JSON.parse(token);
+  } catch (e) {}
   var route = location.hash.replace(/^#\\/*/, '').split('?')[0];
   var entry = route === '' || route === ${JSON.stringify(entryRoute)};
   var piece = token !== null && token !== undefined && String(token) !== ''

@@ -101,7 +101,7 @@ describe('the start screen', () => {
     return partnerToken!;
   }
   /** What the page alone shows for an address, with the app's script kept away. */
-  async function pieceShown(address: string, token: string | null): Promise<Piece> {
+  async function pieceShown(address: string, stored: string | null): Promise<Piece> {
     const context = await j.browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, serviceWorkers: 'block' });
     try {
       const page = await context.newPage();
@@ -110,7 +110,7 @@ describe('the start screen', () => {
         if (/Content Security Policy/.test(m.text())) violations.push(m.text());
       });
       await page.goto(j.base + '/manifest.webmanifest');
-      if (token) await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+      if (stored !== null) await page.evaluate((t) => localStorage.setItem('token', t), stored);
       // The app's script is held back, never answered.
       await page.route(/\/assets\/.*\.js$/, () => {});
       await page.goto(j.base + '/' + address, { waitUntil: 'domcontentloaded' });
@@ -132,20 +132,23 @@ describe('the start screen', () => {
   }
 
   it('paints the screen the address opens from the page alone, before the app has run', async () => {
-    const token = await tokenOf(PARTNER);
-    const cases: [address: string, token: string | null, piece: Piece][] = [
+    const token = JSON.stringify(await tokenOf(PARTNER));
+    // the stored text of the token: JSON, as the app writes it, or plain text, which it reads too
+    const cases: [address: string, stored: string | null, piece: Piece][] = [
       ['', null, 'login'],
       ['#/pages/index/login/login', null, 'login'],
       // without a token a signed-in screen opens as the sign-in screen
       ['#/pages/example/index/index', null, 'login'],
+      ['#/pages/example/index/index', '""', 'login'],
       ['#/pages/index/register/register', null, null],
       ['#/pages/index/xieyi/xieyi?id=1', null, null],
       ['', token, 'tabs'],
       ['#/pages/example/index/index', token, 'tabs'],
+      ['#/pages/example/index/index', 'a-token-in-plain-text', 'tabs'],
       ['#/pages/mine/assetcenter/assetcenter', token, null],
     ];
     const seen: [string, string | null, Piece][] = [];
-    for (const [address, t] of cases) seen.push([address, t, await pieceShown(address, t)]);
+    for (const [address, stored] of cases) seen.push([address, stored, await pieceShown(address, stored)]);
     expect(seen).toEqual(cases);
   });
 
