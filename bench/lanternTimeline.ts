@@ -2,7 +2,7 @@
 // on the stand-in, signed in, then the timeline Lighthouse's simulation gives each request and
 // each longer task on the way to the LCP, in its optimistic and its pessimistic estimate.
 // A diagnostic, not a benchmark. Run after `vite build`: npx tsx bench/lanternTimeline.ts
-// LIGHTHOUSE_DIST=<folder> measures another build.
+// LIGHTHOUSE_DIST=<folder> measures another build, LIGHTHOUSE_HTTP2=1 through the HTTP/2 front.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,7 @@ import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/
 import { chromium } from 'playwright-core';
 import { launchOptions } from '../e2e/browser.mjs';
 import { startServer } from '../server/testing';
+import { startHttp2Front } from './http2Front';
 
 interface SimNode {
   type: string;
@@ -20,9 +21,12 @@ interface SimNode {
 type Timings = Map<SimNode, { startTime: number; endTime: number }>;
 
 const ts = await startServer({ now: Date.now, distDir: process.env.LIGHTHOUSE_DIST ?? 'dist', dbPath: ':memory:' });
+const front = process.env.LIGHTHOUSE_HTTP2 === '1' ? await startHttp2Front(ts.base) : undefined;
+const base = front?.base ?? ts.base;
 const profile = mkdtempSync(join(tmpdir(), 'lighthouse-profile-'));
 const { executablePath, args: common } = launchOptions();
-const proc = spawn(executablePath, ['--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, ...common, 'about:blank'], {
+const flags = front ? ['--ignore-certificate-errors'] : [];
+const proc = spawn(executablePath, ['--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, ...common, ...flags, 'about:blank'], {
   stdio: ['ignore', 'ignore', 'pipe'],
 });
 try {
@@ -37,12 +41,12 @@ try {
   const token = await ts.signIn('13800138001');
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const page = await browser.contexts()[0].newPage();
-  await page.goto(`${ts.base}/manifest.webmanifest`);
+  await page.goto(`${base}/manifest.webmanifest`);
   await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
   await page.close();
   await browser.close();
 
-  const result = await lighthouse(`${ts.base}/#/pages/example/index/index`, {
+  const result = await lighthouse(`${base}/#/pages/example/index/index`, {
     port,
     output: 'json',
     logLevel: 'error',
@@ -76,6 +80,7 @@ try {
   const ended = new Promise((resolve) => proc.once('exit', resolve));
   proc.kill();
   await ended;
+  await front?.close();
   await ts.close();
   rmSync(profile, { recursive: true, force: true });
 }

@@ -11,12 +11,15 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { launchOptions } from '../e2e/browser.mjs';
 import { startServer } from '../server/testing';
+import { startHttp2Front } from './http2Front';
 
 const RUNS = 3;
 const BUDGETS = { fcp: 1000, lcp: 1500, tbt: 100, cls: 0.02, accessibility: 1 };
 const POOL_ROUTE = 'pages/example/index/index';
 /** LIGHTHOUSE_ONLY=login or pool measures that route alone; LIGHTHOUSE_DIST another built folder. */
 const only = process.env.LIGHTHOUSE_ONLY;
+/** LIGHTHOUSE_HTTP2=1 measures through an HTTPS front speaking HTTP/2, as a deployment would serve. */
+const http2 = process.env.LIGHTHOUSE_HTTP2 === '1';
 
 interface Figures {
   fcp: number;
@@ -35,7 +38,10 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 function startChromium(profile: string): Promise<{ port: number; proc: ChildProcess }> {
   // The journeys' flags and sandbox rule, plus what a browser started by hand needs.
   const { executablePath, args: common } = launchOptions();
-  const args = ['--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-default-browser-check', ...common, 'about:blank'];
+  const args = ['--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-default-browser-check', ...common];
+  // the HTTP/2 front's certificate is made for the run
+  if (http2) args.push('--ignore-certificate-errors');
+  args.push('about:blank');
   const proc = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe'] });
   return new Promise((resolve, reject) => {
     let seen = '';
@@ -101,12 +107,15 @@ function report(name: string, runs: Figures[]) {
 }
 
 const ts = await startServer({ now: Date.now, distDir: process.env.LIGHTHOUSE_DIST ?? 'dist', dbPath: ':memory:' });
+const front = http2 ? await startHttp2Front(ts.base) : undefined;
+const base = front?.base ?? ts.base;
+if (front) console.log(`measured through HTTP/2 at ${base}`);
 const profile = mkdtempSync(join(tmpdir(), 'lighthouse-profile-'));
 const { port, proc } = await startChromium(profile);
 try {
   if (only !== 'pool') {
     const login: Figures[] = [];
-    for (let i = 0; i < RUNS; i++) login.push(await run(`${ts.base}/`, port, false));
+    for (let i = 0; i < RUNS; i++) login.push(await run(`${base}/`, port, false));
     report('login route', login);
   }
 
@@ -119,16 +128,16 @@ try {
     const pool: Figures[] = [];
     for (let i = 0; i < RUNS; i++) {
       const page = await context.newPage();
-      await page.goto(`${ts.base}/manifest.webmanifest`);
+      await page.goto(`${base}/manifest.webmanifest`);
       await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.clearBrowserCache');
       await cdp.send('Storage.clearDataForOrigin', {
-        origin: ts.base,
+        origin: base,
         storageTypes: 'cookies,indexeddb,service_workers,cache_storage,file_systems,shader_cache',
       });
       await page.close();
-      pool.push(await run(`${ts.base}/#/${POOL_ROUTE}`, port, true));
+      pool.push(await run(`${base}/#/${POOL_ROUTE}`, port, true));
     }
     report('order pool route, signed in', pool);
     await browser.close();
@@ -137,6 +146,7 @@ try {
   const ended = new Promise((resolve) => proc.once('exit', resolve));
   proc.kill();
   await ended;
+  await front?.close();
   await ts.close();
   rmSync(profile, { recursive: true, force: true });
 }
