@@ -133,7 +133,15 @@ const pickStartPiece = (background: string, app: string, pool: string[]) => `(fu
     root.remove();
     return startApp();
   }
+  if (piece === 'tabs') {
+    // The order pool comes next: its chunk is asked for beside the app's, not after it, and
+    // both before the tab bar's pictures.
+    startApp();
+    var pool = ${JSON.stringify(pool)};
+    for (var i = 0; i < pool.length; i++) ask('preload', /\\.css$/.test(pool[i]) ? 'style' : 'script', pool[i]);
+  }
   root.appendChild(template.content.cloneNode(true));
+  if (piece === 'tabs') return;
   var painted = false;
   function afterFirstPaint(then) {
     function run() {
@@ -149,13 +157,6 @@ const pickStartPiece = (background: string, app: string, pool: string[]) => `(fu
     } catch (e) {
       run();
     }
-  }
-  if (piece === 'tabs') {
-    // The order pool comes next: its chunk is asked for beside the app's, not after it.
-    startApp();
-    var pool = ${JSON.stringify(pool)};
-    for (var i = 0; i < pool.length; i++) ask('preload', /\\.css$/.test(pool[i]) ? 'style' : 'script', pool[i]);
-    return;
   }
   ask('preload', 'image', ${JSON.stringify(background)});
   afterFirstPaint(startApp);
@@ -203,7 +204,8 @@ const startScreen = {
       const pool = [poolChunk.fileName, ...(poolChunk.viteMetadata?.importedCss ?? [])].map((f) => `/${f}`);
       const screen =
         `<template id="start-login">${base(pieces.login)}</template>` +
-        `<template id="start-tabs">${base(pieces.tabBar)}</template>\n    ` +
+        // the tab bar's pictures after the app's script, which draws the screen under them
+        `<template id="start-tabs">${base(pieces.tabBar).replace(/<img /g, '<img fetchpriority="low" ')}</template>\n    ` +
         `<div id="start-screen" inert aria-hidden="true"></div>\n    ` +
         `<script>${pickStartPiece(`${baseHttp}${SIGN_IN_BACKGROUND}`, app[1], pool)}</script>\n    `;
       return html
