@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { precompressDir } from './scripts/precompress.mjs';
+import { appIcons, cutIconFont, iconTable } from './scripts/iconFont.mjs';
 import { BASE_MARK, withoutPreloadOf } from './scripts/startScreen.mjs';
 // Named ".js", it resolves to routes.ts for both the type checker and the config loader, which
 // warns about an import without an extension.
@@ -28,21 +29,30 @@ const iconvGb18030Only = {
  * Vant's icon font ships inline in its stylesheet (a base64 woff2, a third of the first
  * stylesheet) with a fallback on a foreign host. It becomes a file of its own beside the other
  * assets: cached for good, and fetched only once a screen draws an icon. Nothing is fetched from
- * elsewhere, so the page's CSP stays closed.
+ * elsewhere, so the page's CSP stays closed. The file holds only the icons that the app's code or
+ * Vant's components name (scripts/iconFont.mjs): 58 of 259, a fifth of the bytes.
  */
+const VANT_ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css$/;
+const INLINE_FONT = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/;
+const iconFontPath = fileURLToPath(new URL('./node_modules/.cache/icon-font/vant-icon.woff2', import.meta.url));
 const iconFontFile = {
   name: 'icon-font-file',
   enforce: 'pre' as const,
+  async buildStart() {
+    const css = readFileSync(fileURLToPath(new URL('./node_modules/vant/es/icon/index.css', import.meta.url)), 'utf8');
+    const inline = INLINE_FONT.exec(css);
+    if (!inline) throw new Error("the icon font is no longer inline in Vant's icon stylesheet: look at the icon-font-file plugin");
+    const table = iconTable(css);
+    const names = appIcons(fileURLToPath(new URL('.', import.meta.url)), table);
+    mkdirSync(dirname(iconFontPath), { recursive: true });
+    writeFileSync(iconFontPath, await cutIconFont(Buffer.from(inline[1], 'base64'), names, table));
+  },
   transform(code: string, id: string) {
-    if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null;
-    const inline = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/.exec(code);
+    if (!VANT_ICON_CSS.test(id)) return null;
+    const inline = INLINE_FONT.exec(code);
     if (!inline) throw new Error('the icon font is no longer inline in ' + id + ': look at the icon-font-file plugin');
-    const font = Buffer.from(inline[1], 'base64');
-    const file = join(dirname(id), '..', '..', '..', '.cache', 'icon-font', 'vant-icon.woff2');
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, font);
     const out = code
-      .replace(inline[0], `url(${JSON.stringify(relative(dirname(id), file).split(sep).join('/'))})`)
+      .replace(inline[0], `url(${JSON.stringify(relative(dirname(id), iconFontPath).split(sep).join('/'))})`)
       .replace(/,\s*url\(["']?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']woff["']\)/g, '');
     return { code: out, map: null };
   },
