@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, minifySync } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -217,7 +217,7 @@ const startScreen = {
         // the tab bar's pictures after the app's script, which draws the screen under them
         `<template id="start-tabs">${base(pieces.tabBar).replace(/<img /g, '<img fetchpriority="low" ')}</template>\n    ` +
         `<div id="start-screen" inert aria-hidden="true"></div>\n    ` +
-        `<script>${pickStartPiece(`${baseHttp}${SIGN_IN_BACKGROUND}`, app[1], pool)}</script>\n    `;
+        `<script>${minifySync('start-screen.js', pickStartPiece(`${baseHttp}${SIGN_IN_BACKGROUND}`, app[1], pool)).code.trim()}</script>\n    `;
       return html
         .replace(link[0], () => held)
         .replace(app[0], '')
