@@ -151,25 +151,16 @@ const pickStartPiece = (background: string, app: string, pool: string[]) => `(fu
     for (var i = 0; i < pool.length; i++) ask('preload', /\\.css$/.test(pool[i]) ? 'style' : 'script', pool[i]);
   }
   root.appendChild(template.content.cloneNode(true));
-  if (piece === 'tabs') return;
-  var painted = false;
-  function afterFirstPaint(then) {
-    function run() {
-      if (painted) return;
-      painted = true;
-      then();
-    }
-    setTimeout(run, 500);
-    try {
-      new PerformanceObserver(function (list) {
-        if (list.getEntriesByName('first-contentful-paint').length) run();
-      }).observe({ type: 'paint', buffered: true });
-    } catch (e) {
-      run();
-    }
-  }
+  if (piece !== 'login') return;
   ask('preload', 'image', ${JSON.stringify(background)});
-  afterFirstPaint(startApp);
+  setTimeout(startApp, 500);
+  try {
+    new PerformanceObserver(function (list) {
+      if (list.getEntriesByName('first-contentful-paint').length) startApp();
+    }).observe({ type: 'paint', buffered: true });
+  } catch (e) {
+    startApp();
+  }
 })();`;
 /** The main chunk's stylesheet, which the page holds (set as the bundle is written). */
 let stylesheetInPage = '';

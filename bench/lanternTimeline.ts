@@ -2,17 +2,10 @@
 // on the stand-in, signed in, then the timeline Lighthouse's simulation gives each request and
 // each longer task on the way to the LCP, in its optimistic and its pessimistic estimate.
 // A diagnostic, not a benchmark. Run after `vite build`: npx tsx bench/lanternTimeline.ts
-// LIGHTHOUSE_DIST=<folder> measures another build, LIGHTHOUSE_HTTP2=1 through the HTTP/2 front.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// LIGHTHOUSE_DIST and LIGHTHOUSE_HTTP2 choose what is served (bench/lighthouseSetup.ts).
 import lighthouse from 'lighthouse';
 import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js';
-import { chromium } from 'playwright-core';
-import { launchOptions } from '../e2e/browser.mjs';
-import { startServer } from '../server/testing';
-import { startHttp2Front } from './http2Front';
+import { startMeasuredApp } from './lighthouseSetup';
 
 interface SimNode {
   type: string;
@@ -20,34 +13,11 @@ interface SimNode {
 }
 type Timings = Map<SimNode, { startTime: number; endTime: number }>;
 
-const ts = await startServer({ now: Date.now, distDir: process.env.LIGHTHOUSE_DIST ?? 'dist', dbPath: ':memory:' });
-const front = process.env.LIGHTHOUSE_HTTP2 === '1' ? await startHttp2Front(ts.base) : undefined;
-const base = front?.base ?? ts.base;
-const profile = mkdtempSync(join(tmpdir(), 'lighthouse-profile-'));
-const { executablePath, args: common } = launchOptions();
-const flags = front ? ['--ignore-certificate-errors'] : [];
-const proc = spawn(executablePath, ['--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, ...common, ...flags, 'about:blank'], {
-  stdio: ['ignore', 'ignore', 'pipe'],
-});
+const app = await startMeasuredApp();
 try {
-  const port = await new Promise<number>((resolve) => {
-    let seen = '';
-    proc.stderr!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(seen);
-      if (m) resolve(Number(m[1]));
-    });
-  });
-  const token = await ts.signIn('13800138001');
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const page = await browser.contexts()[0].newPage();
-  await page.goto(`${base}/manifest.webmanifest`);
-  await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
-  await page.close();
-  await browser.close();
-
-  const result = await lighthouse(`${base}/#/pages/example/index/index`, {
-    port,
+  await app.storeToken(await app.ts.signIn('13800138001'));
+  const result = await lighthouse(`${app.base}/#/pages/example/index/index`, {
+    port: app.port,
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance'],
@@ -77,10 +47,5 @@ try {
     }
   }
 } finally {
-  const ended = new Promise((resolve) => proc.once('exit', resolve));
-  proc.kill();
-  await ended;
-  await front?.close();
-  await ts.close();
-  rmSync(profile, { recursive: true, force: true });
+  await app.close();
 }

@@ -1,8 +1,9 @@
 // The icon font as the app uses it: Vant's font cut down to the icons that the app's code or
 // Vant's own components can name, so a phone fetches a few KB instead of the whole set.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
+import { filesUnder } from './precompress.mjs';
 
 /**
  * Every icon of the font: its name and the code point its class draws.
@@ -33,13 +34,6 @@ export function namedIcons(sources, table) {
   return [...named].sort();
 }
 
-/** @param {string} dir @param {RegExp} pattern @returns {string[]} */
-export function filesUnder(dir, pattern) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? filesUnder(join(dir, e.name), pattern) : pattern.test(e.name) ? [join(dir, e.name)] : [],
-  );
-}
-
 /**
  * The font with only the glyphs of these icons.
  * @param {Buffer} woff2
@@ -58,7 +52,10 @@ export function cutIconFont(woff2, names, table) {
  * @param {Map<string, number>} table
  */
 export function appIcons(root, table) {
-  const files = [...filesUnder(join(root, 'src'), /\.(vue|ts)$/), ...filesUnder(join(root, 'node_modules', 'vant', 'es'), /\.mjs$/)];
+  const files = [
+    ...filesUnder(join(root, 'src')).filter((f) => /\.(vue|ts)$/.test(f)),
+    ...filesUnder(join(root, 'node_modules', 'vant', 'es')).filter((f) => f.endsWith('.mjs')),
+  ];
   return namedIcons(
     files.map((f) => readFileSync(f, 'utf8')),
     table,

@@ -8,8 +8,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 /** Text files worth compressing; pictures and fonts come compressed already. */
 export const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
 
-/** @param {string} dir @returns {string[]} */
-function filesUnder(dir) {
+/** Every file under dir, in its sub-folders too. @param {string} dir @returns {string[]} */
+export function filesUnder(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)]));
 }
 

@@ -11,7 +11,7 @@ import { screenModules } from './screens';
 import { hasToken, targetForAddress } from './access';
 import { WebHost } from './host';
 import { shell } from './shell';
-import { liftWhenDrawn, shownStartScreen } from './startScreen';
+import { liftWhenDrawn } from './startScreen';
 import App from './App.vue';
 import './global.css';
 
@@ -19,7 +19,8 @@ const settings = readSettings(import.meta.env as unknown as Record<string, strin
 
 
 let shared: Shared;
-const startScreen = shownStartScreen();
+// the page's start screen, if the page's script found one fitting the address
+const startScreen = document.getElementById('start-screen');
 let checkStartScreen = () => {};
 const bluetooth = createLazyBluetooth({ virtualPrinter: settings.virtualPrinter });
 

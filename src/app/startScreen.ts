@@ -2,11 +2,6 @@
 // come (vite.config.ts, "start-screen"); the app lifts the copy in the frame its own first
 // screen is drawn.
 
-/** The start screen the page shows, if any (the page's script removed it when none fits). */
-export function shownStartScreen(doc: Document = document): HTMLElement | null {
-  return doc.getElementById('start-screen');
-}
-
 /** Longest the start screen can stand, should the first screen never be drawn. */
 export const START_SCREEN_LIMIT_MS = 10_000;
 
