@@ -19,6 +19,7 @@ export interface ErrOrderDetail {
   address?: string;
   orderno?: string;
   remark?: string | null;
+  /** When the store took it, Unix seconds; absent while no store has. */
   rob_time?: number | null;
   storeInfo?: { name?: string; contact_phone?: string } | null;
   pickup_code?: string;
@@ -31,6 +32,11 @@ export interface ErrOrderDetail {
   delivery_abnoral_remarks?: string | null;
   [field: string]: unknown;
 }
+
+/** Abnormal kinds, as each order's `abnormal` and the list's tab index plus 1. */
+export const KIND_TAKING = 1;
+export const KIND_MAKING = 2;
+export const KIND_DELIVERY = 3;
 
 export const NOT_FOUND = '异常订单不存在';
 

@@ -4,35 +4,17 @@ import { isApproved } from '../../../common/records';
 import { withPartner } from '../../../common/partnerGate';
 import type { Envelope } from '../../../common/api/request';
 import { buildQuery } from '../../../platform/url';
-import { remarkText, shown, type OrderGoodsLine } from '../../../components/orderCard/poolOrder';
-import { takeTimeText } from '../../../components/errOrderDetail/detailPage';
-
-/** Abnormal kinds: the tab index plus 1, also each order's `abnormal`. */
-export const KIND_TAKING = 1;
-export const KIND_MAKING = 2;
-export const KIND_DELIVERY = 3;
+import { remarkText, shown } from '../../../components/orderCard/poolOrder';
+import { KIND_DELIVERY, KIND_MAKING, KIND_TAKING, takeTimeText, type ErrOrderDetail } from '../../../components/errOrderDetail/detailPage';
 
 export const TRANSFER_ROUTE = '../errorderdetail1/errorderdetail1';
 export const RESOLUTION_ROUTE = '../errorderdetail2/errorderdetail2';
 
-/** An abnormal order as `errOrder` lists it. */
-export interface ErrOrder {
+/** An abnormal order as `errOrder` lists it: the fields of the detail, with its kind. */
+export interface ErrOrder extends ErrOrderDetail {
   id: number | string;
   abnormal: number;
-  storeInfo?: { name?: string; contact_phone?: string } | null;
-  /** When the store took it, Unix seconds; absent while no store has. */
-  rob_time?: number | null;
-  pickup_code?: string;
-  wish_shou_time?: string;
   delivery_status?: string;
-  distance?: number | string;
-  address?: string;
-  orderGoods?: OrderGoodsLine[] | null;
-  remark?: string | null;
-  goods_count?: number | string;
-  expect_monty_store?: string;
-  run_money_store?: string;
-  [field: string]: unknown;
 }
 
 /** A listed order with its take time written out once, when its page arrived. */

@@ -2,7 +2,7 @@ import type { Envelope } from '../../../common/api/request';
 import type { Query, TimerId } from '../../../platform/types';
 import { deadlineMs, runCountdown, type TimeData } from '../../../components/orderCard/countdown';
 import { isRecord } from '../../../components/orderCard/poolOrder';
-import { ErrOrderDetailBase, takeTimeText, type ErrOrderDetail } from '../../../components/errOrderDetail/detailPage';
+import { ErrOrderDetailBase, KIND_MAKING, takeTimeText, type ErrOrderDetail } from '../../../components/errOrderDetail/detailPage';
 
 /** A store that may take the order over. */
 export interface CandidateStore {
@@ -13,7 +13,6 @@ export interface CandidateStore {
   is_my: number;
 }
 
-export const KIND_MAKING = 2;
 const TRANSFER_DISTANCE_KM = 100;
 
 /** Transfer of an order nobody took in time (kind 1) or one a store has trouble making (kind 2). */
