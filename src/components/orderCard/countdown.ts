@@ -72,3 +72,22 @@ export function runCountdown(screen: CountdownScreen, timers: CountdownTimers, l
   }, SECOND_MS);
   return id;
 }
+
+/** A detail screen counting down to its order's deadline. */
+export interface DeadlineScreen extends CountdownScreen {
+  /** Milliseconds left to the deadline when the record came; '' until then. */
+  timeCha: number | '';
+}
+
+/**
+ * Counts down to a record's deadline (Unix seconds): `timeCha` becomes the time left, and the
+ * countdown that was running (if any) gives way to the new one. A record without a deadline
+ * changes nothing. Returns the timer that now runs, or null.
+ */
+export function countToDeadline(screen: DeadlineScreen, deadline: unknown, timers: CountdownTimers, running: TimerId | null): TimerId | null {
+  const end = deadlineMs(deadline);
+  if (Number.isNaN(end)) return running;
+  if (running !== null) timers.stop(running);
+  screen.timeCha = end - timers.now();
+  return runCountdown(screen, timers, screen.timeCha);
+}

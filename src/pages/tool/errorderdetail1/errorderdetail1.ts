@@ -1,6 +1,6 @@
 import type { Envelope } from '../../../common/api/request';
 import type { Query, TimerId } from '../../../platform/types';
-import { deadlineMs, runCountdown, type TimeData } from '../../../components/orderCard/countdown';
+import { countToDeadline, type TimeData } from '../../../components/orderCard/countdown';
 import { isRecord } from '../../../components/orderCard/poolOrder';
 import { ErrOrderDetailBase, KIND_MAKING, takeTimeText, type ErrOrderDetail } from '../../../components/errOrderDetail/detailPage';
 
@@ -53,25 +53,16 @@ export default class ErrOrderDetail1Page extends ErrOrderDetailBase {
 
   protected override onDetails(detail: ErrOrderDetail): void {
     this.jieTime = takeTimeText(this.util.timeToDate, detail.rob_time);
-    const end = deadlineMs(detail.wishi_day_e);
-    if (Number.isNaN(end)) return;
-    this.timeCha = end - this.platform.clock.now();
-    this.startCountdown(this.timeCha);
+    this.countdown = countToDeadline(this, detail.wishi_day_e, {
+      now: () => this.platform.clock.now(),
+      every: (fn, ms) => this.setInterval(fn, ms),
+      stop: (id) => this.clearTimer(id),
+    }, this.countdown);
   }
 
   /** A tick of the count-down. */
   onChange(timeData: TimeData): void {
     this.timeData = timeData;
-  }
-
-  /** Counts down from `left` ms, reporting every second; stops at the deadline. */
-  private startCountdown(left: number): void {
-    this.clearTimer(this.countdown);
-    this.countdown = runCountdown(this, {
-      now: () => this.platform.clock.now(),
-      every: (fn, ms) => this.setInterval(fn, ms),
-      stop: (id) => this.clearTimer(id),
-    }, left);
   }
 
   /** The order is a making problem (kind 2). */
