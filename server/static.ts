@@ -162,13 +162,13 @@ export function acceptWeight(header: string | string[] | undefined, token: strin
   return 0;
 }
 
-/** Of the offers that exist, the one the header weighs most; ties go to the earlier offer. */
+/** Of the offers, the one the header weighs most; ties go to the earlier offer. */
 function bestOffer<T extends { token: string; file: string }>(header: string | string[] | undefined, offers: T[]): T | undefined {
   let best: T | undefined;
   let bestQ = 0;
   for (const offer of offers) {
     const q = acceptWeight(header, offer.token);
-    if (q > bestQ && existsSync(offer.file)) {
+    if (q > bestQ) {
       best = offer;
       bestQ = q;
     }
@@ -202,8 +202,8 @@ export function chooseVariant(
   let chosenType = type;
   if (type === 'image/png' || type === 'image/jpeg') {
     const base = file.slice(0, -extname(file).length);
-    const offers = PICTURE_FORMATS.map((f) => ({ ...f, file: base + f.ext }));
-    if (offers.some((o) => existsSync(o.file))) {
+    const offers = PICTURE_FORMATS.map((f) => ({ ...f, file: base + f.ext })).filter((o) => existsSync(o.file));
+    if (offers.length) {
       vary.push('Accept');
       const picked = bestOffer(headers.accept, offers);
       if (picked) {
@@ -212,8 +212,8 @@ export function chooseVariant(
       }
     }
   }
-  const copies = ENCODINGS.map((e) => ({ ...e, file: path + e.suffix }));
-  if (copies.some((c) => existsSync(c.file))) {
+  const copies = ENCODINGS.map((e) => ({ ...e, file: path + e.suffix })).filter((c) => existsSync(c.file));
+  if (copies.length) {
     vary.push('Accept-Encoding');
     const picked = bestOffer(headers['accept-encoding'], copies);
     if (picked) return { path: picked.file, type: chosenType, encoding: picked.token, vary };

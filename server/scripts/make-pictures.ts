@@ -12,6 +12,9 @@ interface Picture extends Omit<RenderedPicture, 'file'> {
   path: string;
 }
 
+/** A PNG picture: transparent unless its body draws a background. */
+const p = (path: string, width: number, height: number, body: string): Picture => ({ path, width, height, svg: body });
+
 // ---------------------------------------------------------------- drawing helpers
 
 const linear = (id: string, stops: string[], x2 = 0, y2 = 1) =>
@@ -154,12 +157,9 @@ function goodsPictures(): Picture[] {
     g('lily', bouquet('#F7FBFF', '#E4EEF6', '#FFFFFF', '#DCE3EA', '#EE8FAA', lily(200, 110, 58) + lily(130, 170, 44) + lily(270, 170, 44) + rose(200, 200, 22, '#F58CAB', '#D45A80') + rose(160, 212, 18, '#F58CAB', '#D45A80') + rose(242, 212, 18, '#F58CAB', '#D45A80'))),
     g('carnation', bouquet('#FFF7F8', '#FBE0E4', '#FCE4EC', '#F1B8C8', '#E26A8D', [[200, 120, 30], [145, 145, 27], [255, 145, 27], [175, 190, 27], [228, 190, 27], [120, 192, 22], [282, 192, 22], [200, 75, 24]].map(([x, y, r]) => carnation(x, y, r, '#F7A1B5', '#E46F91')).join('') + babysBreath(200, 150, 240, 3))),
     g('tulip', bouquet('#F9F7FF', '#E9E3F6', '#FFFFFF', '#E6E6EC', '#7A5AA6', [[200, 120, '#E8414E'], [160, 135, '#F6A33B'], [240, 135, '#E8414E'], [130, 165, '#F27CA0'], [270, 165, '#F6A33B'], [180, 175, '#F27CA0'], [222, 178, '#E8414E'], [200, 85, '#F27CA0']].map(([x, y, c]) => tulip(x as number, y as number, 1.1, c as string, '#9E1C2B')).join(''))),
-    {
-      path: 'uploads/goods/hydrangea-basket.jpg',
-      width: 400,
-      height: 400,
-      jpeg: true,
-      svg: svg(
+    g(
+      'hydrangea-basket',
+      svg(
         400,
         400,
         `<rect width="400" height="400" fill="url(#bg)"/>
@@ -174,13 +174,10 @@ function goodsPictures(): Picture[] {
         ${Array.from({ length: 4 }, (_, i) => `<path d="M ${84 + i * 7} ${275 + i * 24} L ${316 - i * 7} ${275 + i * 24}" stroke="#7A4E24" stroke-width="3" opacity="0.5"/>`).join('')}`,
         linear('bg', ['#F4F8FF', '#DDE6F5']) + linear('basket', ['#C8935A', '#9A6B3A']) + shadow,
       ),
-    },
-    {
-      path: 'uploads/goods/preserved-rose-box.jpg',
-      width: 400,
-      height: 400,
-      jpeg: true,
-      svg: svg(
+    ),
+    g(
+      'preserved-rose-box',
+      svg(
         400,
         400,
         `<rect width="400" height="400" fill="url(#bg)"/>
@@ -193,13 +190,10 @@ function goodsPictures(): Picture[] {
         <text x="200" y="267" font-size="18" text-anchor="middle" fill="#6B4A12" font-family="serif">LOVE</text>`,
         linear('bg', ['#FBF6F0', '#EADFD2']) + linear('box', ['#2E2E36', '#17171C']) + shadow,
       ),
-    },
-    {
-      path: 'uploads/goods/preserved-dome.jpg',
-      width: 400,
-      height: 400,
-      jpeg: true,
-      svg: svg(
+    ),
+    g(
+      'preserved-dome',
+      svg(
         400,
         400,
         `<rect width="400" height="400" fill="url(#bg)"/>
@@ -213,13 +207,10 @@ function goodsPictures(): Picture[] {
         <circle cx="278" cy="341" r="5" fill="#FFE27A"/>`,
         linear('bg', ['#2B2233', '#4A3346']) + linear('wood', ['#A97142', '#6E4421']) + shadow,
       ),
-    },
-    {
-      path: 'uploads/goods/weekly-flowers.jpg',
-      width: 400,
-      height: 400,
-      jpeg: true,
-      svg: svg(
+    ),
+    g(
+      'weekly-flowers',
+      svg(
         400,
         400,
         `<rect width="400" height="400" fill="url(#bg)"/>
@@ -232,13 +223,10 @@ function goodsPictures(): Picture[] {
         ${Array.from({ length: 8 }, (_, i) => `<circle cx="${284 + (i % 4) * 17}" cy="${282 + Math.floor(i / 4) * 18}" r="5" fill="${i === 5 ? RED : '#D0D0D0'}"/>`).join('')}`,
         linear('bg', ['#FFF9F0', '#F4E9D8']) + shadow,
       ),
-    },
-    {
-      path: 'uploads/goods/vase-set.jpg',
-      width: 400,
-      height: 400,
-      jpeg: true,
-      svg: svg(
+    ),
+    g(
+      'vase-set',
+      svg(
         400,
         400,
         `<rect width="400" height="400" fill="url(#bg)"/>
@@ -250,13 +238,10 @@ function goodsPictures(): Picture[] {
         <g transform="translate(300 300) rotate(-25)"><circle cx="-14" cy="0" r="12" fill="none" stroke="${RED}" stroke-width="6"/><circle cx="14" cy="0" r="12" fill="none" stroke="${RED}" stroke-width="6"/><path d="M -6 -10 L 6 -70 M 6 -10 L -6 -70" stroke="#9AA3AB" stroke-width="6" stroke-linecap="round"/></g>`,
         linear('bg', ['#FAF8F5', '#ECE7E0']) + linear('vase', ['#FFFFFF', '#E4E0DA'], 1, 0) + shadow,
       ),
-    },
-    {
-      path: 'uploads/goods/bear-card.jpg',
-      width: 400,
-      height: 400,
-      jpeg: true,
-      svg: svg(
+    ),
+    g(
+      'bear-card',
+      svg(
         400,
         400,
         `<rect width="400" height="400" fill="url(#bg)"/>
@@ -280,16 +265,13 @@ function goodsPictures(): Picture[] {
         <ellipse cx="250" cy="262" rx="26" ry="34" fill="#C99668" transform="rotate(-20 250 262)"/>`,
         linear('bg', ['#FFF6F2', '#F6E1D8']) + shadow,
       ),
-    },
+    ),
     g('white-rose', bouquet('#F6F8F6', '#E3EAE4', '#EAF2EC', '#C7D6CB', '#7FA58A', roseCluster('#FFFFFF', '#CFCFCF', 11) + babysBreath(200, 130, 230, 11))),
     g('blue-rose', bouquet('#F3F6FF', '#DCE4F8', '#1F2A44', '#121A2E', '#C9A46A', roseCluster('#2F5FD0', '#17337A', 11) + babysBreath(200, 120, 220, 5))),
     g('dried-bouquet', bouquet('#FBF7EF', '#EFE4D0', '#E9DCC4', '#C9B48F', '#8A6A43', [[200, 110], [160, 140], [240, 140], [180, 185], [222, 188]].map(([x, y], i) => petals(x, y, 10, 34, 7, ['#D9B48A', '#C98E7A', '#E8D8B8'][i % 3]) + `<circle cx="${x}" cy="${y}" r="8" fill="#8A6A43"/>`).join('') + babysBreath(200, 150, 240, 9))),
-    {
-      path: 'uploads/goods/flower-box.jpg',
-      width: 400,
-      height: 400,
-      jpeg: true,
-      svg: svg(
+    g(
+      'flower-box',
+      svg(
         400,
         400,
         `<rect width="400" height="400" fill="url(#bg)"/>
@@ -302,13 +284,10 @@ function goodsPictures(): Picture[] {
         <path d="M 200 250 q -30 -22 -36 4 q 16 12 36 -4 Z M 200 250 q 30 -22 36 4 q -16 12 -36 -4 Z" fill="${RED}"/>`,
         linear('bg', ['#FFF8F8', '#F5E3E3']) + linear('box', ['#F2D3D8', '#DDAAB3'], 1, 0) + shadow,
       ),
-    },
-    {
-      path: 'uploads/goods/opening-basket.jpg',
-      width: 400,
-      height: 400,
-      jpeg: true,
-      svg: svg(
+    ),
+    g(
+      'opening-basket',
+      svg(
         400,
         400,
         `<rect width="400" height="400" fill="url(#bg)"/>
@@ -320,13 +299,10 @@ function goodsPictures(): Picture[] {
         <path d="M 140 226 L 126 300 M 260 226 L 274 300" stroke="${RED}" stroke-width="10" stroke-linecap="round"/>`,
         linear('bg', ['#FFFDF4', '#F5EBD2']) + shadow,
       ),
-    },
-    {
-      path: 'uploads/goods/chocolate-box.jpg',
-      width: 400,
-      height: 400,
-      jpeg: true,
-      svg: svg(
+    ),
+    g(
+      'chocolate-box',
+      svg(
         400,
         400,
         `<rect width="400" height="400" fill="url(#bg)"/>
@@ -337,13 +313,10 @@ function goodsPictures(): Picture[] {
         <path d="M 200 62 q -34 -26 -40 4 q 18 14 40 -4 Z M 200 62 q 34 -26 40 4 q -18 14 -40 -4 Z" fill="${RED}"/>`,
         linear('bg', ['#FFF7F0', '#F0DCCB']) + linear('box', ['#B3001B', '#6E0010'], 1, 1) + shadow,
       ),
-    },
-    {
-      path: 'uploads/goods/candle.jpg',
-      width: 400,
-      height: 400,
-      jpeg: true,
-      svg: svg(
+    ),
+    g(
+      'candle',
+      svg(
         400,
         400,
         `<rect width="400" height="400" fill="url(#bg)"/>
@@ -357,7 +330,7 @@ function goodsPictures(): Picture[] {
         ${rose(80, 290, 18, '#F58CAB', '#D45A80')}${leaf(300, 300, 40, '#8FB3A0')}`,
         linear('bg', ['#FAF6F1', '#EFE6DB']) + linear('jar', ['#E9D8C4', '#CDB79D'], 1, 0) + shadow,
       ),
-    },
+    ),
   ];
 }
 
@@ -396,7 +369,6 @@ function faintFlowers(colour: string, opacity: number, spots: Array<[number, num
 }
 
 function serverPictures(): Picture[] {
-  const p = (path: string, width: number, height: number, body: string): Picture => ({ path, width, height, svg: body });
   const white = 'stroke="#FFFFFF" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"';
   return [
     p(
@@ -490,7 +462,6 @@ function riderAvatar(bg: string, face: string, helmet: string): string {
 }
 
 function toolPictures(): Picture[] {
-  const p = (path: string, width: number, height: number, body: string): Picture => ({ path, width, height, svg: body });
   const riders: Array<[string, string, string]> = [
     ['#FDE3E5', '#F7D2B6', RED],
     ['#E3F0FF', '#F5CBA7', '#2F7BEA'],
@@ -509,7 +480,6 @@ function toolPictures(): Picture[] {
 // ---------------------------------------------------------------- finance pictures
 
 function financePictures(): Picture[] {
-  const p = (path: string, width: number, height: number, body: string): Picture => ({ path, width, height, svg: body });
   const coin = (x: number, y: number, r: number, o: number) =>
     `<g opacity="${o}"><circle cx="${x}" cy="${y}" r="${r}" fill="#FFFFFF"/><circle cx="${x}" cy="${y}" r="${r * 0.74}" fill="none" stroke="#FF6875" stroke-width="${r * 0.1}"/><text x="${x}" y="${y + r * 0.36}" font-size="${r}" font-weight="bold" text-anchor="middle" fill="#FF6875" font-family="sans-serif">¥</text></g>`;
   const check = (size: number, colour: string) => `<path d="M ${size * 0.3} ${size * 0.52} L ${size * 0.44} ${size * 0.66} L ${size * 0.72} ${size * 0.37}" stroke="${colour}" stroke-width="${size * 0.09}" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`;
