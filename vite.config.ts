@@ -162,8 +162,6 @@ const pickStartPiece = (background: string, app: string, pool: string[]) => `(fu
     startApp();
   }
 })();`;
-/** The main chunk's stylesheet, which the page holds (set as the bundle is written). */
-let stylesheetInPage = '';
 const startScreen = {
   name: 'start-screen',
   apply: 'build' as const,
@@ -179,8 +177,9 @@ const startScreen = {
       const entries = Object.values(bundle).filter((c) => c.type === 'chunk' && c.isEntry);
       const sheets = entries.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]);
       if (sheets.length !== 1) throw new Error(`start-screen: expected one stylesheet for the main chunk, found ${sheets.length}`);
-      stylesheetInPage = sheets[0];
-      for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.code) chunk.code = withoutPreloadOf(chunk.code, stylesheetInPage);
+      // the main chunk's stylesheet, which the page holds
+      const inPage = sheets[0];
+      for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.code) chunk.code = withoutPreloadOf(chunk.code, inPage);
     },
   },
   transformIndexHtml: {

@@ -85,8 +85,8 @@ export async function startJourney(options: { timezoneId?: string } = {}): Promi
   };
 }
 
-/** The screen on top: hidden screens below it still hold their texts. */
-/** The app's top screen (not the page's start screen, which copies it until the app draws). */
+/** The app's top screen: hidden screens below it still hold their texts, and the page's start
+ * screen copies it until the app has drawn. */
 export function screen(page: Page) {
   return page.locator('#app .page-frame.is-top');
 }

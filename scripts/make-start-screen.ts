@@ -1,7 +1,7 @@
 // Copies what the built app draws first into src/app/startScreen.json, for index.html:
 //   npx vite build && npx tsx scripts/make-start-screen.ts && npx vite build
 // Two pieces: the sign-in screen (a start without a login token) and the tab bar over the order
-// pool (a start signed in). The journey in e2e/startScreen.e2e.ts fails when the app no longer
+// pool (a start signed in). The journey in e2e/firstScreen.e2e.ts fails when the app no longer
 // draws what the copy holds; then run this again.
 import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
