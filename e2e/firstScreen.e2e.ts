@@ -5,7 +5,7 @@ import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatOneDReader, RGBLuminanceSource } from '@zxing/library';
 import { rawGet } from '../server/testing';
-import { BASE_MARK, startScreenCopy, withoutPreloadOf } from '../scripts/startScreen.mjs';
+import { drawnStartScreen, withoutPreloadOf } from '../scripts/startScreen.mjs';
 import startScreenPieces from '../src/app/startScreen.json';
 import { PARTNER, SCREENSHOTS, screen, signIn, startJourney, type Journey } from './harness';
 
@@ -166,23 +166,10 @@ describe('the start screen', () => {
   });
 
   it('is what the app draws, and goes once the app has drawn it', async () => {
-    const { page } = j;
-    const how = { origin: j.base, mark: BASE_MARK };
-    const token = await tokenOf(PARTNER);
-    await page.goto(j.base + '/manifest.webmanifest');
-    await page.evaluate(() => localStorage.clear());
-    await page.goto(j.base + '/');
-    await screen(page).getByText('获取验证码').waitFor();
-    await page.locator('#start-screen').waitFor({ state: 'detached' });
+    const drawn = await drawnStartScreen(j.page, j.base, await tokenOf(PARTNER));
     const drift = 'the app draws its first screens otherwise: run npx tsx scripts/make-start-screen.ts after a build';
-    expect(await page.locator('#app').evaluate(startScreenCopy, { ...how, inner: true }), drift).toBe(startScreenPieces.login);
-
-    await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
-    await page.goto(j.base + '/#/pages/example/index/index');
-    await page.reload();
-    await page.locator('#app nav.tab-bar').waitFor();
-    await page.locator('#start-screen').waitFor({ state: 'detached' });
-    expect(await page.locator('#app nav.tab-bar').evaluate(startScreenCopy, how), drift).toBe(startScreenPieces.tabBar);
+    expect(drawn.login, drift).toBe(startScreenPieces.login);
+    expect(drawn.tabBar, drift).toBe(startScreenPieces.tabBar);
   });
 });
 

@@ -7,28 +7,13 @@ import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { launchOptions } from '../e2e/browser.mjs';
 import { startServer } from '../server/testing';
-import { BASE_MARK, startScreenCopy } from './startScreen.mjs';
+import { drawnStartScreen } from './startScreen.mjs';
 
 const ts = await startServer({ now: Date.now, distDir: 'dist', dbPath: ':memory:' });
 const browser = await chromium.launch(launchOptions());
 try {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  const how = { origin: ts.base, mark: BASE_MARK };
-
-  await page.goto(`${ts.base}/`);
-  await page.getByText('获取验证码').waitFor();
-  await page.locator('#start-screen').waitFor({ state: 'detached' });
-  const login = await page.locator('#app').evaluate(startScreenCopy, { ...how, inner: true });
-
-  const token = await ts.signIn('13800138001');
-  await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
-  await page.goto(`${ts.base}/#/pages/example/index/index`);
-  await page.reload();
-  await page.locator('nav.tab-bar').waitFor();
-  await page.locator('#start-screen').waitFor({ state: 'detached' });
-  const tabBar = await page.locator('nav.tab-bar').evaluate(startScreenCopy, how);
-
+  const { login, tabBar } = await drawnStartScreen(await context.newPage(), ts.base, await ts.signIn('13800138001'));
   writeFileSync('src/app/startScreen.json', JSON.stringify({ login, tabBar }, null, 2) + '\n');
   console.log(`src/app/startScreen.json: sign-in ${login.length} characters, tab bar ${tabBar.length}`);
 } finally {

@@ -48,3 +48,30 @@ export function withoutPreloadOf(code, file) {
     return `__vite__mapDeps([${kept.join(',')}])`;
   });
 }
+
+/**
+ * Both pieces of the start screen as the built app draws them, at a phone's size: the sign-in
+ * screen of a start without a token, then the tab bar of a signed-in start on the order pool.
+ * Each is taken once the app has drawn it and lifted the page's own copy.
+ * @param {import('playwright-core').Page} page
+ * @param {string} origin the stand-in's address
+ * @param {string} token a login token of an approved store
+ * @returns {Promise<{ login: string, tabBar: string }>}
+ */
+export async function drawnStartScreen(page, origin, token) {
+  const how = { origin, mark: BASE_MARK };
+  await page.goto(`${origin}/manifest.webmanifest`);
+  await page.evaluate(() => localStorage.clear());
+  await page.goto(`${origin}/`);
+  await page.locator('#app').getByText('获取验证码').waitFor();
+  await page.locator('#start-screen').waitFor({ state: 'detached' });
+  const login = await page.locator('#app').evaluate(startScreenCopy, { ...how, inner: true });
+
+  await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+  await page.goto(`${origin}/#/pages/example/index/index`);
+  await page.reload();
+  await page.locator('#app nav.tab-bar').waitFor();
+  await page.locator('#start-screen').waitFor({ state: 'detached' });
+  const tabBar = await page.locator('#app nav.tab-bar').evaluate(startScreenCopy, how);
+  return { login, tabBar };
+}
