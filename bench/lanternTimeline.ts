@@ -5,6 +5,7 @@
 // LIGHTHOUSE_DIST and LIGHTHOUSE_HTTP2 choose what is served (bench/lighthouseSetup.ts).
 import lighthouse from 'lighthouse';
 import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js';
+import { orderPoolRoute } from '../src/app/routes';
 import { startMeasuredApp } from './lighthouseSetup';
 
 interface SimNode {
@@ -16,7 +17,7 @@ type Timings = Map<SimNode, { startTime: number; endTime: number }>;
 const app = await startMeasuredApp();
 try {
   await app.storeToken(await app.ts.signIn('13800138001'));
-  const result = await lighthouse(`${app.base}/#/pages/example/index/index`, {
+  const result = await lighthouse(`${app.base}/#/${orderPoolRoute}`, {
     port: app.port,
     output: 'json',
     logLevel: 'error',

@@ -6,11 +6,11 @@
 // LIGHTHOUSE_HTTP2 choose what is served (bench/lighthouseSetup.ts).
 import { writeFileSync } from 'node:fs';
 import lighthouse from 'lighthouse';
+import { orderPoolRoute } from '../src/app/routes';
 import { startMeasuredApp } from './lighthouseSetup';
 
 const RUNS = 3;
 const BUDGETS = { fcp: 1000, lcp: 1500, tbt: 100, cls: 0.02, accessibility: 1 };
-const POOL_ROUTE = 'pages/example/index/index';
 /** LIGHTHOUSE_ONLY=login or pool measures that route alone. */
 const only = process.env.LIGHTHOUSE_ONLY;
 
@@ -90,7 +90,7 @@ try {
     const pool: Figures[] = [];
     for (let i = 0; i < RUNS; i++) {
       await app.storeToken(token);
-      pool.push(await run(`${base}/#/${POOL_ROUTE}`, port, true));
+      pool.push(await run(`${base}/#/${orderPoolRoute}`, port, true));
     }
     report('order pool route, signed in', pool);
   }
