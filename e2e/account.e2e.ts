@@ -113,7 +113,7 @@ describe('store centre', () => {
 
   it('back after switching account never reopens a signed-in screen; signed in, links and back work', async () => {
     const { page } = j;
-    const top = () => page.locator('.page-frame.is-top').getAttribute('data-route');
+    const top = () => screen(page).getAttribute('data-route');
     j.advanceServerClock(61_000); // one code per number a minute
     await signIn(j, PARTNER);
     // Signed in: a link opens its screen, and back returns to the screen before it.

@@ -104,21 +104,20 @@ describe('order pool journey', () => {
       expect((await res.json()).code).toBe(1);
     }
     const s = screen(page);
-    const frame = page.locator('.page-frame.is-top');
     const second = page.waitForRequest((r) => r.url().endsWith(LIST) && JSON.parse(r.postData() ?? '{}').page === 2);
-    await frame.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await s.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await second;
     await s.getByText('暂无更多数据').waitFor();
-    await frame.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await s.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(300);
-    expect(await frame.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
+    expect(await s.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
     const sent = await listsDuring(page, () => s.locator('.pool-tab', { hasText: '永生花' }).tap());
     expect(sent).toEqual([{ page: 1, limit: 8, city: 934, area: '', flower_type: 2, province: '' }]);
-    expect(await frame.evaluate((el) => el.scrollTop)).toBe(0);
+    expect(await s.evaluate((el) => el.scrollTop)).toBe(0);
     await s.locator('.pool-card').first().waitFor();
     await j.shot('pool-category-from-bottom');
     // Back to fresh flowers the same way.
-    await frame.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await s.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(500);
     await listsDuring(page, () => s.locator('.pool-tab', { hasText: '鲜花' }).first().tap(), 800);
   });
