@@ -2,7 +2,7 @@ import { Page } from '../../../common/page';
 import type { Envelope } from '../../../common/api/request';
 import type { Query } from '../../../platform/types';
 import { priceText } from '../../../common/goods';
-import { isRecord } from '../../../components/orderCard/poolOrder';
+import { isRecord } from '../../../common/records';
 
 /** A goods item as `goodsDetails` gives it: pictures as complete addresses, the video as a path. */
 export interface GoodsDetail {

@@ -67,12 +67,11 @@ export function toDispatchMethods(data: unknown, baseHttp: string): DispatchMeth
   if (!Array.isArray(data)) return [];
   const methods: DispatchMethod[] = [];
   for (const m of data) {
-    if (typeof m !== 'object' || m === null) continue;
-    const id = Number((m as { id?: unknown }).id);
+    if (!isRecord(m)) continue;
+    const id = Number(m.id);
     const face = methodFaces[id];
     if (!face) continue;
-    const name = (m as { name?: unknown }).name;
-    methods.push({ id, name: shown(name), img: baseHttp + face.img, explain: face.explain });
+    methods.push({ id, name: shown(m.name), img: baseHttp + face.img, explain: face.explain });
   }
   return methods;
 }

@@ -1,7 +1,7 @@
 import type { Envelope } from '../../../common/api/request';
 import type { Query, TimerId } from '../../../platform/types';
 import { countToDeadline, type TimeData } from '../../../components/orderCard/countdown';
-import { isRecord } from '../../../components/orderCard/poolOrder';
+import { isRecord } from '../../../common/records';
 import { ErrOrderDetailBase, KIND_MAKING, takeTimeText, type ErrOrderDetail } from '../../../components/errOrderDetail/detailPage';
 
 /** A store that may take the order over. */

@@ -1,10 +1,9 @@
 import { Page } from '../../../common/page';
 import { applyPage, footerText, pageFailed, retryPage, returnToZero as resetPaging, takeNextPage, type LoadStatus, latestPage } from '../../../common/pagedList';
-import { isApproved } from '../../../common/records';
+import { isApproved, isRecord, shown } from '../../../common/records';
 import { withPartner } from '../../../common/partnerGate';
 import { STORE_CENTRE_TAB } from '../../../common/tabs';
 import type { Envelope } from '../../../common/api/request';
-import { isRecord, shown } from '../../../components/orderCard/poolOrder';
 
 /** A flower material's two prices in the partner's city. */
 export interface PriceRow {
