@@ -3,7 +3,8 @@
 import { Page } from '../../common/page';
 import type { Envelope } from '../../common/api/request';
 import { withPartner } from '../../common/partnerGate';
-import { isRecord, shown, type OrderGoodsLine } from '../orderCard/poolOrder';
+import { isRecord, shown } from '../../common/records';
+import type { OrderGoodsLine } from '../orderCard/poolOrder';
 
 /** An abnormal order as `errOrderDetails` gives it. */
 export interface ErrOrderDetail {
