@@ -1,10 +1,10 @@
 import type { KeyValueStorage } from '../platform/types';
+import { storedToken } from '../common/api/request';
 import { loginRoute, openRoutes } from './routes';
 
 /** A login token is stored. */
 export function hasToken(storage: Pick<KeyValueStorage, 'get'>): boolean {
-  const token = storage.get('token');
-  return token !== undefined && token !== null && String(token) !== '';
+  return storedToken(storage) !== undefined;
 }
 
 /**

@@ -46,7 +46,8 @@ const publicPaths: readonly string[] = [
 /** Every path that is sent with the "token" header. */
 export const tokenPaths: readonly string[] = Object.values(endpoints).filter((p) => !publicPaths.includes(p));
 
-function storedToken(storage: KeyValueStorage): string | undefined {
+/** The stored login token, or undefined when none is stored (or an empty one). */
+export function storedToken(storage: Pick<KeyValueStorage, 'get'>): string | undefined {
   const token = storage.get('token');
   if (token === undefined || token === null) return undefined;
   const text = String(token);
