@@ -28,7 +28,7 @@ export function registerGeo(app: FastifyInstance, regions: RegionTable): void {
       message: 'query ok',
       result: {
         location: { lat, lng },
-        address: `${n.municipality ? '' : n.province}${n.city}${n.district}`,
+        address: n.full,
         address_component: { nation: '中国', province: n.province, city: n.city, district: n.district, street: '', street_number: '' },
       },
     };
@@ -52,7 +52,7 @@ export function registerGeo(app: FastifyInstance, regions: RegionTable): void {
       info: 'OK',
       infocode: '10000',
       regeocode: {
-        formatted_address: `${n.province}${n.municipality ? '' : n.city}${n.district}`,
+        formatted_address: n.full,
         // A municipality has no city of its own here, as with the real service.
         addressComponent: { country: '中国', province: n.province, city: n.municipality ? '' : n.city, district: n.district, adcode: String(d.id) },
       },

@@ -45,13 +45,15 @@ const MUNICIPALITIES = new Set([1, 19, 801, 2323]);
 
 /**
  * The names the map services give a district: province (a municipality's city name), city and
- * district. Each service leaves out the city of a municipality in its own places.
+ * district, and the three written as one address ("北京市朝阳区": a municipality once). Each
+ * service leaves out the city of a municipality in its own places.
  */
-export function serviceNames(regions: RegionTable, districtId: number): { province: string; city: string; district: string; municipality: boolean } | undefined {
+export function serviceNames(regions: RegionTable, districtId: number): { province: string; city: string; district: string; full: string; municipality: boolean } | undefined {
   const [province, city, district] = regions.chain(districtId);
   if (!province || !city || !district) return undefined;
   const municipality = MUNICIPALITIES.has(province.id);
-  return { province: municipality ? city.name : province.name, city: city.name, district: district.name, municipality };
+  const full = `${municipality ? '' : province.name}${city.name}${district.name}`;
+  return { province: municipality ? city.name : province.name, city: city.name, district: district.name, full, municipality };
 }
 
 /** A listed place within a few hundred metres of the point, closest first. */
@@ -103,7 +105,7 @@ export function searchPlaces(regions: RegionTable, keywords: string): Poi[] {
   const out: Poi[] = [];
   places.forEach((p, i) => {
     const n = serviceNames(regions, p.district);
-    const text = n ? `${n.province}${n.municipality ? '' : n.city}${n.district}${p.name}${p.address}` : `${p.name}${p.address}`;
+    const text = `${n?.full ?? ''}${p.name}${p.address}`;
     if (words.every((w) => text.includes(w))) {
       const poi = poiOf(regions, `B0FFP${String(i + 1).padStart(5, '0')}`, p.name, p.address, p.type, p.district, p.lng, p.lat);
       if (poi) out.push(poi);

@@ -137,12 +137,10 @@ export function rawExchange(base: string, request: Buffer | string): Promise<Raw
     };
     let sent = false;
     const finish = () => {
-      const a = answer();
-      if (!a) return false;
-      if (!sent) return false;
+      const a = sent ? answer() : undefined;
+      if (!a) return;
       socket.destroy();
-      resolve({ ...a, sendError });
-      return true;
+      resolve(a);
     };
     socket.on('data', (chunk: Buffer) => {
       received = Buffer.concat([received, chunk]);
@@ -153,7 +151,7 @@ export function rawExchange(base: string, request: Buffer | string): Promise<Raw
     });
     socket.on('close', () => {
       const a = answer();
-      if (a) resolve({ ...a, sendError });
+      if (a) resolve(a);
       else reject(new Error(`connection closed without a whole answer (${sendError ?? 'no error'}): ${received.toString('latin1').slice(0, 200)}`));
     });
     socket.on('connect', async () => {
