@@ -145,6 +145,15 @@ export class Page implements Screen {
     this.timers.delete(id);
   }
 
+  /** The clock and this screen's repeating timers, for a helper that runs one for it. */
+  protected ownTimers(): { now(): number; every(fn: () => void, ms: number): TimerId; stop(id: TimerId): void } {
+    return {
+      now: () => this.ctx.platform.clock.now(),
+      every: (fn, ms) => this.setInterval(fn, ms),
+      stop: (id) => this.clearTimer(id),
+    };
+  }
+
   onLoad(_query: Query): void {}
 
   dispose(): void {

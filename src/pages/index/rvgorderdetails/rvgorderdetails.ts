@@ -13,11 +13,7 @@ export default class RvgOrderDetailsPage extends PoolDetailPage {
   private countdown: TimerId | null = null;
 
   protected override onDetails(data: Record<string, unknown>): void {
-    this.countdown = countToDeadline(this, data.wishi_day_e, {
-      now: () => this.platform.clock.now(),
-      every: (fn, ms) => this.setInterval(fn, ms),
-      stop: (id) => this.clearTimer(id),
-    }, this.countdown);
+    this.countdown = countToDeadline(this, data.wishi_day_e, this.ownTimers(), this.countdown);
   }
 
   /** The countdown's report of the time left. */

@@ -53,11 +53,7 @@ export default class ErrOrderDetail1Page extends ErrOrderDetailBase {
 
   protected override onDetails(detail: ErrOrderDetail): void {
     this.jieTime = takeTimeText(this.util.timeToDate, detail.rob_time);
-    this.countdown = countToDeadline(this, detail.wishi_day_e, {
-      now: () => this.platform.clock.now(),
-      every: (fn, ms) => this.setInterval(fn, ms),
-      stop: (id) => this.clearTimer(id),
-    }, this.countdown);
+    this.countdown = countToDeadline(this, detail.wishi_day_e, this.ownTimers(), this.countdown);
   }
 
   /** A tick of the count-down. */
