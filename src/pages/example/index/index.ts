@@ -10,12 +10,9 @@ import * as loading from '../../../components/orderPool/loading';
 import * as paging from '../../../components/orderPool/paging';
 import * as polling from '../../../components/orderPool/polling';
 import * as grab from '../../../components/orderPool/grab';
-import type { District } from '../../../components/orderPool/paging';
 import { STORE_CENTRE_TAB } from '../../../common/tabs';
 
 export { FETCHING, STRIP_SELECTOR } from '../../../components/orderPool/loading';
-export { FRESH_DETAIL, OTHER_DETAIL } from '../../../components/orderPool/grab';
-export type { District };
 export const ERR_ORDERS = '/pages/tool/errorder/errorder';
 
 /** A pool record with the time left to its deadline when the list last changed. */
@@ -63,7 +60,7 @@ export default class IndexPage extends Page {
   /** The store's own city. */
   cityId: RegionCode = undefined;
   /** Entries of the district picker: the whole city first, then its districts. */
-  quList: District[] = [];
+  quList: paging.District[] = [];
   /** Caption of the district picker. */
   quName = loading.FETCHING;
   /** Position in `quList` of the district chosen in the picker. */

@@ -13,8 +13,8 @@ import { actionRows, type ActionState, type OrderAction } from '../../../compone
 import { STORE_CENTRE_TAB } from '../../../common/tabs';
 
 export type { MyOrder } from '../../../components/myOrders/myOrder';
-export { NO_STATE_TAB, orderTypeOf, stateTabsOf, type StateTab } from '../../../components/myOrders/orderFilters';
-export { actionRows, DETAIL_ROUTE, PRINT_ROUTE, type OrderAction, type OrderOp } from '../../../components/myOrders/orderActions';
+export { NO_STATE_TAB } from '../../../components/myOrders/orderFilters';
+export { actionRows } from '../../../components/myOrders/orderActions';
 
 /** The element whose first layout fixes where the state strip sticks. */
 export const STRIP_SELECTOR = '.order-strip';
