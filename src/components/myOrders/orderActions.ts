@@ -4,7 +4,7 @@ import type { Envelope } from '../../common/api/request';
 import type { Page } from '../../common/page';
 import { shown } from '../../common/records';
 import { buildQuery } from '../../platform/url';
-import { pictureUrls, type OrderLogEntry } from '../../components/orderSteps/orderRecord';
+import { pictureUrls, type OrderLogEntry } from '../orderSteps/orderRecord';
 import type { MyOrder } from './myOrder';
 
 export const PRINT_ROUTE = '/pages/goods/printing/printing';

@@ -1,8 +1,8 @@
 // What a card of the pool does: the grab, its details, its pictures at full size.
 import type { Envelope } from '../../common/api/request';
 import { buildQuery } from '../../platform/url';
-import type { RegionCode } from '../../components/citySelect/citySelect';
-import { shown, type Id } from '../../components/orderCard/poolOrder';
+import type { RegionCode } from '../citySelect/citySelect';
+import { shown, type Id } from '../orderCard/poolOrder';
 import type { PoolServices } from './poolServices';
 
 export const FRESH_DETAIL = '/pages/index/rvgorderdetails/rvgorderdetails';

@@ -3,10 +3,9 @@
 // request lost on the network is asked again from the list's footer.
 import type { Envelope } from '../../common/api/request';
 import { pageFailed, retryPage } from '../../common/pagedList';
-import { isApproved, toCategoryList, ACCOUNT_ORDINARY, ACCOUNT_PARTNER, type AccountRecord, type Category } from '../../common/records';
+import { isApproved, isRecord, shown, toCategoryList, ACCOUNT_ORDINARY, ACCOUNT_PARTNER, type AccountRecord, type Category } from '../../common/records';
 import type { TimerId } from '../../platform/types';
-import type { RegionCode } from '../../components/citySelect/citySelect';
-import { isRecord, shown } from '../../components/orderCard/poolOrder';
+import type { RegionCode } from '../citySelect/citySelect';
 import { askAgain, regionValue, toCode, type ListState } from './paging';
 import { startTicker, type PollingState } from './polling';
 import type { PoolServices } from './poolServices';
