@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -67,6 +68,37 @@ describe('compressed copies of the built files', () => {
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.headers['vary']).toBeUndefined();
     expect(res.body.toString()).toBe('x');
+  });
+});
+
+describe('a file rewritten while it is sent', () => {
+  it('goes out at the length the answer named, with nothing after it on the connection', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'standin-growing-'));
+    const file = join(dir, 'assets', 'big-1.js');
+    mkdirSync(join(dir, 'assets'));
+    // Larger than the socket takes at once, so the server is still reading when it grows.
+    const original = Buffer.alloc(8 << 20, 'a');
+    writeFileSync(file, original);
+    const own = await startServer({ distDir: dir, seed: false });
+    try {
+      const url = new URL(own.base);
+      const received = await new Promise<Buffer>((resolve, reject) => {
+        const socket = connect(Number(url.port), url.hostname);
+        const chunks: Buffer[] = [];
+        socket.on('connect', () => socket.write('GET /assets/big-1.js HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'));
+        socket.once('data', () => appendFileSync(file, Buffer.alloc(1 << 20, 'b')));
+        socket.on('data', (c: Buffer) => chunks.push(c));
+        socket.on('error', reject);
+        socket.on('close', () => resolve(Buffer.concat(chunks)));
+      });
+      const headEnd = received.indexOf('\r\n\r\n');
+      const head = received.subarray(0, headEnd).toString('latin1');
+      expect(head).toMatch(/^HTTP\/1\.1 200 /);
+      expect(head).toContain(`content-length: ${original.length}`);
+      expect(received.subarray(headEnd + 4).equals(original)).toBe(true);
+    } finally {
+      await own.close();
+    }
   });
 });
 

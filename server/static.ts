@@ -253,7 +253,9 @@ export function sendFile(
     }
   }
   reply.header('Content-Length', size);
-  return reply.send(createReadStream(sent.path));
+  // Read no further than the length said: a file rewritten while it is sent (a new build) must
+  // not spill bytes past the answer onto a kept-alive connection.
+  return reply.send(size === 0 ? Buffer.alloc(0) : createReadStream(sent.path, { start: 0, end: size - 1 }));
 }
 
 /** Hashed build assets never change; the shell and the service worker must be fresh. */
