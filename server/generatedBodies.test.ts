@@ -83,5 +83,7 @@ describe('generated bodies on every catalogue path', () => {
       { numRuns: 600 },
     );
     expect(ts.lines.filter((l) => l.startsWith('error on'))).toEqual([]);
-  });
+    // Six hundred requests, each with the whole database read before and after: seconds alone,
+    // and several times that on a busy machine.
+  }, 120_000);
 });

@@ -1,7 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from './app';
+import { MAX_PICTURE_BYTES } from './onboarding';
 import { contentSecurityPolicy } from './static';
 import { snapshot, startServer, type TestServer } from './testing';
 
@@ -75,6 +77,34 @@ describe('picture upload', () => {
     const before = readdirSync(ts.server.uploadDir).length;
     const { status, answer } = await ts.upload(bytes, options);
     expect([status, answer.code, answer.msg]).toEqual([200, 2, msg]);
+    expect(readdirSync(ts.server.uploadDir).length).toBe(before);
+  });
+
+  it('refuses a picture over 10 MB whose bytes arrive in a piece ending at the limit', async () => {
+    // A piece that ends exactly at the limit leaves the parser nothing more to hand over, so only
+    // the part's own mark says it was cut short.
+    const boundary = 'edgeboundary';
+    const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`);
+    const file = Buffer.concat([PNG.subarray(0, 16), Buffer.alloc(MAX_PICTURE_BYTES + 4096 - 16, 1)]);
+    const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+    const before = readdirSync(ts.server.uploadDir).length;
+    const url = new URL(ts.base);
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(url.port), url.hostname);
+      const chunks: Buffer[] = [];
+      socket.on('data', (c: Buffer) => chunks.push(c));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      socket.on('connect', () => {
+        const length = head.length + file.length + tail.length;
+        socket.write(`POST /api/v1/user/common/upload HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${length}\r\n\r\n`);
+        socket.write(Buffer.concat([head, file.subarray(0, MAX_PICTURE_BYTES)]), () => {
+          setTimeout(() => socket.write(Buffer.concat([file.subarray(MAX_PICTURE_BYTES), tail])), 200);
+        });
+      });
+    });
+    const body = JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4)) as { code: number; msg: string };
+    expect([body.code, body.msg]).toEqual([2, '图片不能超过10MB']);
     expect(readdirSync(ts.server.uploadDir).length).toBe(before);
   });
 

@@ -97,6 +97,9 @@ export function registerUpload(app: FastifyInstance, uploadDir: string, origin: 
         const part = await req.file();
         if (!part || part.fieldname !== 'file') return reply.send({ code: 2, msg: '请选择图片文件' });
         buffer = await part.toBuffer();
+        // The plugin throws only when bytes come after the limit within one piece it reads; a
+        // piece that ends at the limit leaves the file cut short with no error, only this mark.
+        if (part.file.truncated) return reply.send({ code: 2, msg: '图片不能超过10MB' });
       } catch (e) {
         const code = (e as { code?: string }).code;
         if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.send({ code: 2, msg: '图片不能超过10MB' });
