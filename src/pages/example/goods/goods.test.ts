@@ -122,8 +122,12 @@ describe('paging', () => {
     page.onReachBottom();
     await sim.settle();
     expect(page.goodsList.map((g) => g.id)).toEqual(all.slice(0, 21).map((g) => g.id));
+    const host = sim.hosts.get(sim.nav.top()!.key)!;
+    host.scrolls.length = 0;
     await sim.nav.tapTab(GOODS);
     await sim.settle();
+    // Back at the top: left at the old offset, the shorter list would ask for pages 2 and 3 at once.
+    expect(host.scrolls).toEqual([{ scrollTop: 0, durationMs: 0 }]);
     expect(lists().at(-1)).toEqual({ page: 1, limit: 7, key: '', city: HZ });
     expect(page.goodsList.map((g) => g.id)).toEqual(all.slice(0, 7).map((g) => g.id));
     expect(page.pageNum).toBe(1);

@@ -1,5 +1,5 @@
 import { Page } from '../../../common/page';
-import { applyPage, pageFailed, retryPage, returnToZero as resetPaging, takeNextPage, type LoadStatus, latestPage } from '../../../common/pagedList';
+import { applyPage, pageFailed, retryPage, restartList, takeNextPage, type LoadStatus, latestPage } from '../../../common/pagedList';
 import { isApproved, notApprovedText, type AccountRecord } from '../../../common/records';
 import type { Envelope } from '../../../common/api/request';
 import { priceText } from '../../../common/goods';
@@ -81,7 +81,7 @@ export default class GoodsPage extends Page {
   }
 
   returnToZero(): void {
-    resetPaging(this);
+    restartList(this, this.host);
   }
 
   getList(): void {

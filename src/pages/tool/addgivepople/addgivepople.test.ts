@@ -68,9 +68,12 @@ describe('binding', () => {
     const { page, sim, binds, lists } = await openAdd();
     page.onReachBottom();
     await sim.settle();
+    const host = sim.hosts.get(sim.nav.top()!.key)!;
+    host.scrolls.length = 0;
     page.addPople(9);
     await sim.settle();
     expect(binds()).toEqual([{ id: 9 }]);
+    expect(host.scrolls).toEqual([{ scrollTop: 0, durationMs: 0 }]);
     expect(lists().at(-1)).toEqual({ page: 1, limit: 8 });
     expect(page.popleList).toHaveLength(8);
     page.onReachBottom();

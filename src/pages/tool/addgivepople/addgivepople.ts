@@ -1,5 +1,5 @@
 import { Page } from '../../../common/page';
-import { applyPage, footerText, pageFailed, retryPage, returnToZero as resetPaging, takeNextPage, type LoadStatus, latestPage } from '../../../common/pagedList';
+import { applyPage, footerText, pageFailed, retryPage, restartList, takeNextPage, type LoadStatus, latestPage } from '../../../common/pagedList';
 import type { Envelope } from '../../../common/api/request';
 /** A rider of the platform, marked whether the store has bound it. */
 export interface CandidateRider {
@@ -40,7 +40,7 @@ export default class AddGivePoplePage extends Page {
   }
 
   returnToZero(): void {
-    resetPaging(this);
+    restartList(this, this.host);
   }
 
   getList(): void {

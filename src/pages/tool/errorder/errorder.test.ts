@@ -160,9 +160,12 @@ describe('reloading', () => {
     await sim.settle();
     const before = lists().length;
     expect(sim.http.sent(USER)).toHaveLength(1);
+    const host = sim.hosts.get(sim.nav.top()!.key)!;
+    host.scrolls.length = 0;
     page.reFresh = 'changed';
     await sim.settle();
     expect(sim.http.sent(USER)).toHaveLength(2);
+    expect(host.scrolls).toEqual([{ scrollTop: 0, durationMs: 0 }]);
     expect(lists().slice(before)).toEqual([{ page: 1, limit: 8, city: HZ, area: '', type: 2 }]);
     expect(page.orderList).toHaveLength(8);
     expect(new Set(page.orderList.map((o) => o.id)).size).toBe(8);

@@ -1,5 +1,5 @@
 import { Page } from '../../../common/page';
-import { applyPage, footerText, pageFailed, retryPage, returnToZero as resetPaging, takeNextPage, type LoadStatus, latestPage } from '../../../common/pagedList';
+import { applyPage, footerText, pageFailed, retryPage, restartList, takeNextPage, type LoadStatus, latestPage } from '../../../common/pagedList';
 import { isApproved } from '../../../common/records';
 import { withPartner } from '../../../common/partnerGate';
 import type { Envelope } from '../../../common/api/request';
@@ -107,7 +107,7 @@ export default class ErrOrderPage extends Page {
   }
 
   returnToZero(): void {
-    resetPaging(this);
+    restartList(this, this.host);
   }
 
   getList(): void {

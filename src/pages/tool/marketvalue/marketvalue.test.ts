@@ -97,8 +97,11 @@ describe('the price list', () => {
     expect(edits()).toEqual([{ id: page.list[0].id, market_price_holiday: 5.6, city: HZ }]);
     expect(sim.ui.toasts()).toEqual(['修改成功']);
     const before = lists().length;
+    const host = sim.hosts.get(sim.nav.top()!.key)!;
+    host.scrolls.length = 0;
     await sim.run(700);
     expect(sim.http.sent(USER)).toHaveLength(2);
+    expect(host.scrolls).toEqual([{ scrollTop: 0, durationMs: 0 }]);
     expect(lists().slice(before)).toEqual([{ page: 1, limit: 15, key: '', city: HZ }]);
     expect(page.list).toHaveLength(15);
   });

@@ -1,5 +1,5 @@
 import { Page } from '../../../common/page';
-import { applyPage, footerText, pageFailed, retryPage, returnToZero as resetPaging, takeNextPage, type LoadStatus, latestPage } from '../../../common/pagedList';
+import { applyPage, footerText, pageFailed, retryPage, restartList, takeNextPage, type LoadStatus, latestPage } from '../../../common/pagedList';
 import { isApproved, isRecord, shown } from '../../../common/records';
 import { withPartner } from '../../../common/partnerGate';
 import { STORE_CENTRE_TAB } from '../../../common/tabs';
@@ -100,7 +100,7 @@ export default class MarketValuePage extends Page {
   }
 
   returnToZero(): void {
-    resetPaging(this);
+    restartList(this, this.host);
   }
 
   getList(): void {
