@@ -115,6 +115,15 @@ export class Page implements Screen {
     Object.assign(this, this.titleBar());
   }
 
+  /**
+   * Back one screen. A screen that a link or a reload opened has none below it: it goes to the
+   * tab `tab` instead, so that leaving after a success never leaves the user stuck on it.
+   */
+  backOr(tab: string): void {
+    if (this.nav.pageBelow(this)) void this.nav.navigateBack();
+    else void this.nav.switchTab(tab);
+  }
+
   /** Sets the refresh marker of the screen directly below this one. */
   refreshBelow(): void {
     const below = this.nav.pageBelow(this);

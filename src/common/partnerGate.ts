@@ -19,8 +19,7 @@ export function withPartner(page: Page, then: (account: AccountRecord, res: Enve
     if (!account || typeof account !== 'object') return;
     if (account.type_id !== ACCOUNT_PARTNER) {
       page.ui.showToast({ title: PARTNER_ONLY_TEXT, icon: 'none' });
-      if (page.nav.pageBelow(page)) void page.nav.navigateBack();
-      else void page.nav.switchTab(STORE_CENTRE_TAB);
+      page.backOr(STORE_CENTRE_TAB);
       return;
     }
     then(account, res);

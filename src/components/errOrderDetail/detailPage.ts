@@ -4,11 +4,11 @@ import { Page } from '../../common/page';
 import type { Envelope } from '../../common/api/request';
 import { withPartner } from '../../common/partnerGate';
 import { isRecord, shown } from '../../common/records';
+import { STORE_CENTRE_TAB } from '../../common/tabs';
 import type { OrderGoodsLine } from '../orderCard/poolOrder';
 
 /** An abnormal order as `errOrderDetails` gives it. */
 export interface ErrOrderDetail {
-  id?: number | string;
   orderGoods?: OrderGoodsLine[] | null;
   goods_count?: number | string;
   expect_monty_store?: string;
@@ -56,6 +56,8 @@ export class ErrOrderDetailBase extends Page {
   detailsInfo: ErrOrderDetail = {};
   /** Set when there is no order to show: what the screen says instead. */
   loadError = '';
+  /** The order's record has come (the record need not carry its id: the route has it). */
+  private received = false;
   /** A request that changes the order is on its way, or it has succeeded and the screen is leaving. */
   sending = false;
 
@@ -77,6 +79,7 @@ export class ErrOrderDetailBase extends Page {
         return;
       }
       this.detailsInfo = res.data as ErrOrderDetail;
+      this.received = true;
       this.loadError = '';
       this.onDetails(this.detailsInfo);
     });
@@ -86,7 +89,7 @@ export class ErrOrderDetailBase extends Page {
 
   /** The order is there to act on. */
   get hasOrder(): boolean {
-    return !this.loadError && this.detailsInfo.id !== undefined && this.detailsInfo.id !== null && this.detailsInfo.id !== '';
+    return !this.loadError && this.received;
   }
 
   /**
@@ -104,7 +107,7 @@ export class ErrOrderDetailBase extends Page {
           this.ui.showToast({ title: doneText, icon: 'none' });
           this.setTimeout(() => {
             this.refreshBelow();
-            void this.nav.navigateBack();
+            this.backOr(STORE_CENTRE_TAB);
           }, BACK_DELAY_MS);
           return;
         }

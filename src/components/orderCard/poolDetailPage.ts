@@ -1,5 +1,6 @@
 import { Page } from '../../common/page';
 import { REQUEST_TIMEOUT_MS, type Envelope } from '../../common/api/request';
+import { ORDER_POOL_TAB } from '../../common/tabs';
 import type { Query } from '../../platform/types';
 import { isRecord, type PoolOrder } from './poolOrder';
 
@@ -45,7 +46,7 @@ export class PoolDetailPage extends Page {
         this.ctx.autoPrint.orderGrabbed(this.orderID);
         this.setTimeout(() => {
           this.refreshBelow();
-          void this.nav.navigateBack();
+          this.backOr(ORDER_POOL_TAB);
         }, 700);
         return;
       }

@@ -219,6 +219,18 @@ describe('dispatch by rider', () => {
     expect([sim.nav.top()?.route, below.reloads]).toEqual([ORDERS, 1]);
   });
 
+  it('opened alone (a reload or a link), a dispatch ends on my orders', async () => {
+    const { sim } = await openDetail();
+    await sim.platform.nav.reLaunch(`/${DETAIL}?${buildQuery({ id: 42, data: JSON.stringify(detail().orderLog), tip: '待配送' })}`);
+    await sim.settle();
+    const page = sim.nav.top()!.screen as OrderDetailsPage;
+    sim.http.answer(DELIVER, { code: 1, msg: '发货成功' });
+    await chooseAndOpen(page, sim, 11);
+    page.faGoClick(page.detailsInfo.id);
+    await sim.run(700);
+    expect(sim.nav.stack().map((e) => e.route)).toEqual([ORDERS]);
+  });
+
   it('a refused dispatch shows the backend message, keeps the popup and can be sent again', async () => {
     const { sim, page, below } = await openDetail();
     sim.http.answer(DELIVER, { code: 0, msg: '请先添加配送员' });

@@ -1,6 +1,7 @@
 import { Page } from '../../../common/page';
 import type { Envelope } from '../../../common/api/request';
 import { isRecord, shown } from '../../../common/records';
+import { MY_ORDERS_TAB } from '../../../common/tabs';
 import type { Query } from '../../../platform/types';
 import {
   parseOrderLog,
@@ -259,7 +260,7 @@ export default class OrderDetailsPage extends Page {
         this.ui.showToast({ title: '发货成功', icon: 'success' });
         this.setTimeout(() => {
           this.refreshBelow();
-          void this.nav.navigateBack();
+          this.backOr(MY_ORDERS_TAB);
         }, BACK_DELAY_MS);
         return;
       }

@@ -290,6 +290,20 @@ describe('the virtual printer keeps its picture on screen', () => {
   });
 });
 
+describe('a print screen opened alone (a reload or a link)', () => {
+  it('"完成" ends on my orders', async () => {
+    const o = await openPrinting({ type: 1 });
+    await o.sim.platform.nav.reLaunch(`/${PRINTING}?` + buildQuery({ id: ORDER.id, type: 1 }));
+    await o.sim.settle();
+    const alone = { ...o, page: o.sim.nav.top()!.screen as PrintingPage };
+    await connectFound(alone);
+    await expect(print(alone)).resolves.toBe(true);
+    alone.page.finish();
+    await o.sim.settle();
+    expect(o.sim.nav.stack().map((e) => e.route)).toEqual([ORDERS]);
+  });
+});
+
 describe('refusals', () => {
   it.each([
     {

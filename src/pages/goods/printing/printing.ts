@@ -2,6 +2,7 @@ import { markRaw } from 'vue';
 import { Page, type PageContext } from '../../../common/page';
 import type { Envelope } from '../../../common/api/request';
 import { isRecord } from '../../../common/records';
+import { MY_ORDERS_TAB } from '../../../common/tabs';
 import { PrinterLink, type DeviceEntry, type WriteTarget } from '../../../common/printer/link';
 import { printerReachable, readAutoPrint, writeAutoPrint } from '../../../common/printer/autoPrint';
 import { createNew } from '../static/print/receipt';
@@ -266,7 +267,7 @@ export default class PrintingPage extends Page {
   finish(): void {
     this.returnReady = false;
     if (this.recorded) this.refreshBelow();
-    void this.nav.navigateBack();
+    this.backOr(MY_ORDERS_TAB);
   }
 
   private async showPreview(deviceId: string): Promise<void> {

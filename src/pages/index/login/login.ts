@@ -1,9 +1,8 @@
 import { SmsCodePage } from '../../../common/smsCodePage';
 import { FormState, phoneRules } from '../../../common/form';
 import type { Envelope } from '../../../common/api/request';
-import { STORE_CENTRE_TAB } from '../../../common/tabs';
+import { ORDER_POOL_TAB, STORE_CENTRE_TAB } from '../../../common/tabs';
 
-export const ORDER_POOL_TAB = '/pages/example/index/index';
 export const REGISTER_ROUTE = '/pages/index/register/register';
 
 /** Sign-in by mobile number and SMS code (or, offered by the logic only, by password). */

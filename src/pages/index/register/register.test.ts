@@ -68,4 +68,13 @@ describe('registration', () => {
     await sim.settle();
     expect(sim.nav.stack().map((e) => e.route)).toEqual([LOGIN]);
   });
+
+  it('opened alone (a reload or a link), the arrow opens the sign-in screen', async () => {
+    const { sim } = await openRegister();
+    await sim.platform.nav.reLaunch(`/${REGISTER}`);
+    await sim.settle();
+    (sim.nav.top()!.screen as RegisterPage).leftGo();
+    await sim.settle();
+    expect(sim.nav.stack().map((e) => e.route)).toEqual([LOGIN]);
+  });
 });

@@ -14,7 +14,9 @@ export default class RegisterPage extends SmsCodePage {
 
   /** The title bar's back arrow. */
   leftGo(): void {
-    void this.nav.navigateBack(1);
+    // Opened by a reload or a link, it is alone: the way back is the sign-in screen.
+    if (this.nav.pageBelow(this)) void this.nav.navigateBack(1);
+    else void this.nav.reLaunch(LOGIN_ROUTE);
   }
 
   /** The button "注册登录". */

@@ -145,6 +145,16 @@ describe('the grab', () => {
     expect(pool.pageNum).toBe(1);
   });
 
+  it('opened alone (a reload or a tapped notice), a grab ends on the pool', async () => {
+    const { sim } = await fromPool();
+    await sim.platform.nav.reLaunch(`/${DETAIL}?id=12`);
+    await sim.settle();
+    sim.http.answer(ROB, { code: 1, msg: '' });
+    (sim.nav.top()!.screen as RvgOrderDetailsPage).jiedan();
+    await sim.run(700);
+    expect(sim.nav.stack().map((e) => e.route)).toEqual([POOL]);
+  });
+
   it('a second tap while the grab is on its way sends nothing more', async () => {
     const { sim, detail } = await fromPool();
     sim.http.answer(ROB, { after: 300, answer: { status: 200, body: JSON.stringify({ code: 1, msg: '' }) } });

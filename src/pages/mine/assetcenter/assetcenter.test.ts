@@ -11,6 +11,7 @@ const DETAIL = 'pages/mine/szdetails/szdetails';
 const CAPITAL = 'store/userCapital/total_count';
 const LIST = 'store/userCapital/list';
 const INFO = 'store/userCapital/info';
+const MINE = 'pages/example/mine/mine';
 
 const capital = {
   balance: '3268.50',
@@ -48,7 +49,7 @@ function ledgerOf(months: Record<string, number>) {
 }
 
 async function open(options: { capital?: unknown; months?: Record<string, number>; clock?: FakeClock } = {}) {
-  const app = createTestApp({ [ASSETS]: AssetCenterPage, [DETAIL]: SzDetailsPage, 'pages/mine/tixian/tixian': Page }, { clock: options.clock });
+  const app = createTestApp({ [ASSETS]: AssetCenterPage, [DETAIL]: SzDetailsPage, 'pages/mine/tixian/tixian': Page, [MINE]: Page }, { clock: options.clock });
   const { sim } = app;
   sim.http.answer(CAPITAL, options.capital ?? { code: 1, msg: '', data: capital });
   sim.http.answer(LIST, ledgerOf(options.months ?? { '2026-12': 3 }));
@@ -245,7 +246,7 @@ describe('title bar and buttons', () => {
     expect(page.opacityNum).toBe(colour);
   });
 
-  it('"提现" opens the withdrawal screen and the arrow goes back', async () => {
+  it('"提现" opens the withdrawal screen; the arrow goes back, or to the store centre when opened alone', async () => {
     const { sim, page } = await open();
     page.tixian();
     await sim.settle();
@@ -253,6 +254,12 @@ describe('title bar and buttons', () => {
     await sim.platform.nav.navigateBack(1);
     page.leftGo();
     await sim.settle();
+    expect(sim.nav.stack().map((e) => e.route)).toEqual([MINE]);
+    await sim.platform.nav.navigateTo(`/${ASSETS}`);
+    await sim.settle();
+    (sim.nav.top()!.screen as AssetCenterPage).leftGo();
+    await sim.settle();
     expect(sim.navigations.at(-1)).toBe('navigateBack 1');
+    expect(sim.nav.stack().map((e) => e.route)).toEqual([MINE]);
   });
 });

@@ -1,6 +1,7 @@
 import { Page } from '../../../common/page';
 import { applyPage, footerText, retryPage, returnToZero, takeNextPage, type LoadStatus, latestPage } from '../../../common/pagedList';
 import type { Envelope } from '../../../common/api/request';
+import { STORE_CENTRE_TAB } from '../../../common/tabs';
 import { buildQuery } from '../../../platform/url';
 import { readMonths, type MonthIncome } from '../../../components/incomeChart/incomeChart';
 
@@ -217,7 +218,7 @@ export default class AssetCenterPage extends Page {
 
   /** The title bar's back arrow. */
   leftGo(): void {
-    void this.nav.navigateBack(1);
+    this.backOr(STORE_CENTRE_TAB);
   }
 
   /** What the entry shows at its right: "+" or "-" and the amount, or nothing for another type. */

@@ -195,6 +195,17 @@ describe('sending the transfer', () => {
     expect([below.reloads, sim.nav.top()!.route]).toEqual([1, LIST_ROUTE]);
   });
 
+  it('opened alone (a reload or a link), it goes to the store centre once the transfer is done', async () => {
+    const { sim } = await openTransfer();
+    await sim.platform.nav.reLaunch(`/${TRANSFER}?${buildQuery({ id: 5, status: 2 })}`);
+    await sim.settle();
+    const page = sim.nav.top()!.screen as ErrOrderDetail1Page;
+    page.chstore(0, 11, '拾光花坊(滨江店)');
+    page.zhuandan();
+    await sim.run(700);
+    expect(sim.nav.stack().map((e) => e.route)).toEqual([MINE]);
+  });
+
   it('sends nothing for more taps while it is under way or leaving', async () => {
     const { page, sim, sent } = await openTransfer({ send: { after: 300, answer: { status: 200, body: JSON.stringify({ code: 1, msg: '' }) } } });
     page.chstore(0, 11, '拾光花坊(滨江店)');

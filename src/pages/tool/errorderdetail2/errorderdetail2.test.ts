@@ -51,6 +51,17 @@ describe('the failed delivery', () => {
     expect([page.orderID, page.detailsInfo.rider?.nick, page.hasOrder]).toEqual(['9', '冯师傅', true]);
   });
 
+  it('a record that does not carry its id is still the order of the route, and can be closed', async () => {
+    const { id: _id, ...withoutId } = detail;
+    const { page, sim, sent } = await openResolution({ details: { code: 1, msg: '', data: withoutId } });
+    expect([page.hasOrder, page.loadError]).toEqual([true, '']);
+    page.openRemark();
+    page.textarea = '已处理';
+    page.wancheng();
+    await sim.settle();
+    expect([page.yiShow, sent()]).toEqual([true, [{ id: '9', remarks: '已处理' }]]);
+  });
+
   it('calls each person on their own number, as it came', async () => {
     const { page, sim } = await openResolution();
     const d = page.detailsInfo;

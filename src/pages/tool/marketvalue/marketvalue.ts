@@ -230,9 +230,7 @@ export default class MarketValuePage extends Page {
 
   /** The title bar's back arrow. */
   leftGo(): void {
-    // Opened by a link it is alone on the stack: the way back is the store centre.
-    if (this.nav.pageBelow(this)) void this.nav.navigateBack();
-    else void this.nav.switchTab(STORE_CENTRE_TAB);
+    this.backOr(STORE_CENTRE_TAB);
   }
 
   private toast(title: string): void {
