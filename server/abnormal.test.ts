@@ -159,9 +159,15 @@ describe('resolution', () => {
     expect(await ids(3)).toEqual([]);
   });
 
+  it('takes 200 characters that the field counts as 200, emoji included', async () => {
+    const remarks = '🌹'.repeat(150) + '好'.repeat(50);
+    expect(await call('changeStatus', { id: order.delivery, remarks })).toMatchObject({ code: 1, msg: '提交成功' });
+  });
+
   it.each([
     ['an empty remark', () => ({ id: order.delivery, remarks: '' }), 2, '请填写处理备注'],
     ['an overlong remark', () => ({ id: order.delivery, remarks: '好'.repeat(201) }), 2, '备注最多200字'],
+    ['an overlong remark of characters outside the basic plane', () => ({ id: order.delivery, remarks: '𠮷'.repeat(201) }), 2, '备注最多200字'],
     ['a remark that is not text', () => ({ id: order.delivery, remarks: 5 }), 400, '备注格式不正确'],
     ['an order to transfer instead', () => ({ id: order.taking, remarks: '已处理' }), 2, '该订单请通过转单处理'],
     ['an order of another city', () => ({ id: order.sz, remarks: '已处理' }), 2, '异常订单不存在'],

@@ -186,7 +186,8 @@ export function updateOrderOk(ctx: Ctx): Answer {
   const remarks = ctx.body.remarks;
   if (typeof remarks !== 'string') throw new BadRequest('备注格式不正确');
   if (remarks === '') throw new Refusal('请填写处理备注');
-  if (remarks.length > REMARK_MAX) throw new Refusal(`备注最多${REMARK_MAX}字`);
+  // Counted in characters, as the app's field counts them: an emoji is one, not two.
+  if ([...remarks].length > REMARK_MAX) throw new Refusal(`备注最多${REMARK_MAX}字`);
   if (order.abnormal_kind !== KIND_DELIVERY) throw new Refusal('该订单请通过转单处理');
   const closed = ctx.db.prepare('UPDATE orders SET abnormal_kind = 0 WHERE id = ? AND abnormal_kind = ?').run(order.id, KIND_DELIVERY).changes;
   if (closed !== 1) throw new Refusal('该订单已处理');
