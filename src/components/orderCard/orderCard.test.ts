@@ -48,7 +48,7 @@ describe('countdown texts', () => {
 describe('reading incomplete orders', () => {
   it.each([
     ['', '暂无备注'],
-    ['   ', '暂无备注'],
+    ['   ', '   '],
     [null, '暂无备注'],
     [undefined, '暂无备注'],
     ['请下午送到', '请下午送到'],

@@ -56,10 +56,11 @@ export const FRESH_FLOWERS = '鲜花';
 export const WEEKLY_FLOWERS = '周花';
 export const NO_REMARK = '暂无备注';
 
+/** The remark as the customer wrote it; "暂无备注" only when there is none (one of spaces is shown). */
 export function remarkText(remark: unknown): string {
   if (remark === null || remark === undefined) return NO_REMARK;
   const text = String(remark);
-  return text.trim() === '' ? NO_REMARK : text;
+  return text === '' ? NO_REMARK : text;
 }
 
 export function goodsLines(order: unknown): OrderGoodsLine[] {
