@@ -1,7 +1,8 @@
 import { Page } from './page';
 import { FormState, phoneRules } from './form';
 import type { TimerId } from '../platform/types';
-import { REQUEST_TIMEOUT_MS } from './api/request';
+import { REQUEST_TIMEOUT_MS, type Envelope } from './api/request';
+import type { ApiOperation } from './api/api';
 
 export const AGREEMENT_ROUTE = '/pages/index/xieyi/xieyi';
 export const CODE_COUNTDOWN_SECONDS = 60;
@@ -17,6 +18,8 @@ export class SmsCodePage extends Page {
   modeFrom = { info: { iphone: '', yanzheng: '' } };
   /** Rules and messages of `modeFrom`, installed when the screen is ready. */
   form = new FormState();
+  /** "登录" or "注册登录" was sent and is not answered yet: another tap sends nothing. */
+  submitPending = false;
   /** The agreement is ticked. */
   isCheck = false;
   /** "获取验证码" can be tapped: no countdown is running. */
@@ -96,5 +99,25 @@ export class SmsCodePage extends Page {
   /** 1: the user agreement, 2: the privacy policy. */
   xeyiClick(index: 1 | 2): void {
     void this.nav.navigateTo(`${AGREEMENT_ROUTE}?index=${index}`);
+  }
+
+  /**
+   * Sends the screen's sign-in or registration; `answered` handles the answer and says whether
+   * the button stays inert (a success that leaves the screen). A request that ends without an
+   * answer frees it. A code is used up by its first request, so a second one would only fail.
+   */
+  protected submitOnce(operation: ApiOperation, body: object, answered: (res: Envelope) => boolean): void {
+    this.submitPending = true;
+    operation(
+      body,
+      (res) => {
+        // Released first, so that a handler that throws leaves the button usable.
+        this.submitPending = false;
+        if (answered(res)) this.submitPending = true;
+      },
+      () => {
+        this.submitPending = false;
+      },
+    );
   }
 }

@@ -22,6 +22,15 @@ import type {
 import { pickedFiles } from './http';
 import type { PlaceServiceSettings } from './placeSearch';
 
+/**
+ * 32 random hex digits (128 bits). `crypto.randomUUID` exists only on https or loopback; the app
+ * served over plain http on a shop's own network has `getRandomValues` alone.
+ */
+export function randomId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 export class WebDevice implements Device {
   private statusBar: number | null = null;
 
@@ -52,7 +61,7 @@ export class WebFiles implements FileStore {
   async saveFile(tempFilePath: string): Promise<string> {
     const blob = await (await fetch(tempFilePath)).blob();
     if (!('caches' in window)) return tempFilePath;
-    const path = `/__saved/${crypto.randomUUID()}`;
+    const path = `/__saved/${randomId()}`;
     const cache = await caches.open(CACHE);
     await cache.put(path, new Response(blob));
     return path;
@@ -97,7 +106,7 @@ export class WebPush implements Push {
     const key = 'push-client-id';
     let id = localStorage.getItem(key);
     if (!id) {
-      id = crypto.randomUUID().replace(/-/g, '');
+      id = randomId();
       localStorage.setItem(key, id);
     }
     return id;

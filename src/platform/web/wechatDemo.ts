@@ -1,4 +1,5 @@
 import type { WeChatAuth, WeChatUserInfo } from '../types';
+import { randomId } from './services';
 
 const OPENID_KEY = 'demo-wechat-openid';
 
@@ -15,7 +16,7 @@ export class DemoWeChat implements WeChatAuth {
   private openId(): string {
     let id = localStorage.getItem(OPENID_KEY);
     if (!id) {
-      id = `demo-${crypto.randomUUID().replace(/-/g, '').slice(0, 24)}`;
+      id = `demo-${randomId().slice(0, 24)}`;
       localStorage.setItem(OPENID_KEY, id);
     }
     return id;

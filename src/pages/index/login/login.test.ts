@@ -4,6 +4,7 @@ import { Page } from '../../../common/page';
 import LoginPage from './login';
 import RegisterPage from '../register/register';
 import XieyiPage from '../xieyi/xieyi';
+import { json } from '../../../platform/sim/http';
 
 const LOGIN = 'pages/index/login/login';
 const SMS = 'user/common/smsCode';
@@ -123,6 +124,35 @@ describe('password mode', () => {
     expect(sim.storage.get('token')).toBe('p-tok');
     page.qiehuan();
     expect([page.isShow, page.isZhang]).toEqual([true, '账号密码登录']);
+  });
+});
+
+describe('"登录" while its request is on its way', () => {
+  const signedIn = { code: 1, msg: '登录成功', data: { userinfo: { token: 'tok-1' } } };
+  it.each([
+    { mode: 'code', then: 'signed in', answer: json(signedIn), afterwards: 0, toasts: [] },
+    { mode: 'password', then: 'signed in', answer: json(signedIn), afterwards: 0, toasts: [] },
+    { mode: 'code', then: 'refused', answer: json({ code: 0, msg: '验证码错误', data: null }), afterwards: 1, toasts: ['验证码错误'] },
+    { mode: 'code', then: 'no token', answer: json({ code: 1, msg: 'ok', data: {} }), afterwards: 1, toasts: ['登录失败，请重试'] },
+    { mode: 'password', then: 'lost', answer: { fail: 'request:fail' }, afterwards: 1, toasts: [] },
+    { mode: 'code', then: 'lost', answer: { fail: 'request:fail' }, afterwards: 1, toasts: [] },
+  ])('$mode mode: a second tap sends nothing; $then, a later tap sends $afterwards more', async ({ mode, answer, afterwards, toasts }) => {
+    const { page, sim } = await openLogin();
+    const path = mode === 'code' ? MSG_LOGIN : 'store/passport/login';
+    sim.http.answer(path, { after: 800, answer });
+    if (mode === 'password') page.qiehuan();
+    page.modeFrom.info = { iphone: '13800138001', yanzheng: '123456' };
+    page.modeFrom2.info = { iphone: '13800138001', pwd: 'flower123' };
+    page.checkChange(['agree']);
+    page.loginClick();
+    await sim.run(100);
+    page.loginClick();
+    await sim.run(1000);
+    expect(sim.http.sent(path)).toHaveLength(1);
+    expect(sim.ui.toasts()).toEqual(toasts);
+    page.loginClick();
+    await sim.settle();
+    expect(sim.http.sent(path)).toHaveLength(1 + afterwards);
   });
 });
 

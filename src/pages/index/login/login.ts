@@ -32,32 +32,37 @@ export default class LoginPage extends SmsCodePage {
 
   /** The button "登录". */
   loginClick(): void {
+    if (this.submitPending) return;
     const cid = this.platform.push.getClientId();
     if (this.isShow) {
       if (!this.form.validate(this.modeFrom) || !this.codeAndAgreementGiven(true)) return;
-      this.api.msgLogin(
+      this.submitOnce(
+        this.api.msgLogin,
         { account: this.modeFrom.info.iphone, captcha: this.modeFrom.info.yanzheng, cid },
         (res) => this.signedIn(res),
       );
     } else {
       if (!this.form2.validate(this.modeFrom2) || !this.codeAndAgreementGiven(false)) return;
-      this.api.pwdLogin(
+      this.submitOnce(
+        this.api.pwdLogin,
         { account: this.modeFrom2.info.iphone, password: this.modeFrom2.info.pwd, cid },
         (res) => this.signedIn(res),
       );
     }
   }
 
-  private signedIn(res: Envelope): void {
+  /** True when signed in: the button then stays inert while the store tab opens. */
+  private signedIn(res: Envelope): boolean {
     const token = res.data?.userinfo?.token;
     if (res.code === 1 && typeof token === 'string' && token !== '') {
       this.storage.set('token', token);
       this.storage.set('mineIsShow1', true);
       void this.nav.switchTab(STORE_CENTRE_TAB);
-      return;
+      return true;
     }
     // A success without a token would leave the user signed out behind a store tab.
     this.ui.showToast({ title: res.code === 1 ? '登录失败，请重试' : String(res.msg ?? ''), icon: 'none' });
+    return false;
   }
 
   /** The mobile number of the password form was typed. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../../app/testing';
 import LoginPage from '../login/login';
 import RegisterPage from './register';
+import { json } from '../../../platform/sim/http';
 
 const REGISTER = 'pages/index/register/register';
 const LOGIN = 'pages/index/login/login';
@@ -56,6 +57,29 @@ describe('registration', () => {
     await sim.settle();
     expect(sim.ui.toasts()).toEqual(['该手机号已注册']);
     expect(page.modeFrom.info.iphone).toBe('13800138001');
+  });
+
+  it.each([
+    { then: 'registered', answer: json({ code: 1, msg: '注册成功', data: null }), toasts: [], stack: [LOGIN, REGISTER, LOGIN], back: true },
+    { then: 'refused', answer: json({ code: 0, msg: '该手机号已注册', data: null }), toasts: ['该手机号已注册'], stack: [LOGIN, REGISTER], back: false },
+    { then: 'lost', answer: { fail: 'request:fail' }, toasts: [], stack: [LOGIN, REGISTER], back: false },
+  ])('a second tap while the request is on its way sends nothing; $then, the button works again (back from sign-in: $back)', async ({ answer, toasts, stack, back }) => {
+    const { page, sim } = await openRegister();
+    const path = 'store/passport/register';
+    sim.http.answer(path, { after: 800, answer });
+    page.modeFrom.info = { iphone: '13600136000', yanzheng: '246810' };
+    page.checkChange(['agree']);
+    page.reClick();
+    await sim.run(100);
+    page.reClick();
+    await sim.run(1000);
+    expect(sim.http.sent(path)).toHaveLength(1);
+    expect(sim.ui.toasts()).toEqual(toasts);
+    expect(sim.nav.stack().map((e) => e.route)).toEqual(stack);
+    if (back) await sim.platform.nav.navigateBack();
+    page.reClick();
+    await sim.settle();
+    expect(sim.http.sent(path)).toHaveLength(2);
   });
 
   it('"已有账号登录" opens a new login screen; the arrow goes back', async () => {

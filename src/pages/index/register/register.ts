@@ -21,10 +21,18 @@ export default class RegisterPage extends SmsCodePage {
 
   /** The button "注册登录". */
   reClick(): void {
+    if (this.submitPending) return;
     if (!this.form.validate(this.modeFrom) || !this.codeAndAgreementGiven(true)) return;
-    this.api.register({ account: this.modeFrom.info.iphone, captcha: this.modeFrom.info.yanzheng }, (res) => {
-      if (res.code === 1) void this.nav.navigateTo(LOGIN_ROUTE);
-      else this.ui.showToast({ title: String(res.msg ?? ''), icon: 'none' });
+    this.submitOnce(this.api.register, { account: this.modeFrom.info.iphone, captcha: this.modeFrom.info.yanzheng }, (res) => {
+      if (res.code !== 1) {
+        this.ui.showToast({ title: String(res.msg ?? ''), icon: 'none' });
+        return false;
+      }
+      // Inert until the login screen covers this one; back from it, another number may register.
+      void this.nav.navigateTo(LOGIN_ROUTE).finally(() => {
+        this.submitPending = false;
+      });
+      return true;
     });
   }
 
