@@ -105,6 +105,7 @@ describe('amount texts and fees', () => {
     ['.5', undefined],
     ['', undefined],
     ['1000000000000', undefined],
+    ['0000000000000100.5', 10050],
     [100, undefined],
   ])('%j is %j fen', (text, cents) => {
     expect(parseAmount(text)).toBe(cents);
@@ -321,6 +322,10 @@ describe('withdrawing', () => {
     ['99.99', 'the code', '最低提现金额不得少于100元'],
     ['0', 'the code', '最低提现金额不得少于100元'],
     ['500.01', 'the code', '可提现资金不足'],
+    ['1000000000000', 'the code', '可提现资金不足'],
+    ['98765432109876543.21', 'the code', '可提现资金不足'],
+    ['1000000000000.001', 'the code', '提现金额格式不正确，最多两位小数'],
+    ['1000000000000', 'a wrong code', '验证码错误'],
     ['100', '', '请填写验证码'],
     ['100', 'a wrong code', '验证码错误'],
     ['100', 'a sign-in code', '验证码错误'],

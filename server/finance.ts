@@ -72,9 +72,11 @@ export interface LedgerRow {
 
 // ---------------------------------------------------------------- money and months
 
-// Digits, an optional point and at most two decimals; twelve digits before the point keep every
-// sum of fen far inside the exact range of a double.
-const AMOUNT_RE = /^(\d{1,12})(?:\.(\d{0,2}))?$/;
+// Digits, an optional point and at most two decimals; twelve digits before the point (leading
+// zeros aside) keep every sum of fen far inside the exact range of a double.
+const AMOUNT_RE = /^0*(\d{1,12})(?:\.(\d{0,2}))?$/;
+// The same form with any number of digits before the point.
+const DECIMAL_RE = /^\d+(?:\.\d{0,2})?$/;
 
 /** Fen of an amount text, or undefined when it is not a plain decimal with at most two places. */
 export function parseAmount(value: unknown): number | undefined {
@@ -312,9 +314,13 @@ export function tixian(ctx: Ctx): Answer {
   const { account, store } = approvedStoreFor(ctx);
   const target = readTarget(ctx);
   const raw = ctx.body.amount;
-  const cents = parseAmount(typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : raw);
-  if (cents === undefined) throw new Refusal('提现金额格式不正确，最多两位小数');
-  if (cents < MIN_WITHDRAWAL_CENTS) throw new Refusal('最低提现金额不得少于100元');
+  const text = typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : raw;
+  const cents = parseAmount(text);
+  // More than twelve digits before the point is more than any store holds: refused below as
+  // insufficient funds, after the code, like any other amount above the balance.
+  const tooLarge = cents === undefined && typeof text === 'string' && DECIMAL_RE.test(text.trim());
+  if (cents === undefined && !tooLarge) throw new Refusal('提现金额格式不正确，最多两位小数');
+  if (cents !== undefined && cents < MIN_WITHDRAWAL_CENTS) throw new Refusal('最低提现金额不得少于100元');
 
   let payeeName: string;
   let payeeAccount: string;
@@ -336,7 +342,7 @@ export function tixian(ctx: Ctx): Answer {
   // A wrong guess is answered, not thrown, so that its count is kept.
   if (!('id' in checked)) return checked;
 
-  if (!freezeFunds(ctx.db, account.id, cents)) throw new Refusal('可提现资金不足');
+  if (cents === undefined || !freezeFunds(ctx.db, account.id, cents)) throw new Refusal('可提现资金不足');
   useCode(ctx.db, checked.id as number);
   const fee = feeCents(cents);
   const orderNo = withdrawalNo(ctx.db, ctx.now);

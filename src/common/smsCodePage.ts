@@ -1,7 +1,7 @@
 import { Page } from './page';
 import { FormState, phoneRules } from './form';
 import type { TimerId } from '../platform/types';
-import { REQUEST_TIMEOUT_MS, type Envelope } from './api/request';
+import type { Envelope } from './api/request';
 import type { ApiOperation } from './api/api';
 
 export const AGREEMENT_ROUTE = '/pages/index/xieyi/xieyi';
@@ -58,23 +58,26 @@ export class SmsCodePage extends Page {
     if (!this.dongIs || this.codePending) return;
     if (!this.form.validate(this.modeFrom)) return;
     this.codePending = true;
-    // A request without an answer never calls back; by its time-out it has surely ended.
-    const release = this.setTimeout(() => {
-      this.codePending = false;
-    }, REQUEST_TIMEOUT_MS);
-    this.api.shortMessage({ mobile: this.modeFrom.info.iphone }, (res) => {
-      this.clearTimer(release);
-      this.codePending = false;
-      if (res.code === 1) {
-        this.dongIs = false;
-        this.daojishi();
-        return;
-      }
-      // A refusal says why (a code was sent less than a minute ago, say, and a reload lost the
-      // countdown); without it the link would seem to do nothing.
-      const msg = res?.msg;
-      if (typeof msg === 'string' && msg !== '') this.ui.showToast({ title: msg, icon: 'none' });
-    });
+    // Freed by the answer, or by the failure callback for a request that ends without one (the
+    // HTTP client ends every request by its time-out).
+    this.api.shortMessage(
+      { mobile: this.modeFrom.info.iphone },
+      (res) => {
+        this.codePending = false;
+        if (res.code === 1) {
+          this.dongIs = false;
+          this.daojishi();
+          return;
+        }
+        // A refusal says why (a code was sent less than a minute ago, say, and a reload lost the
+        // countdown); without it the link would seem to do nothing.
+        const msg = res?.msg;
+        if (typeof msg === 'string' && msg !== '') this.ui.showToast({ title: msg, icon: 'none' });
+      },
+      () => {
+        this.codePending = false;
+      },
+    );
   }
 
   /** Starts the 60-second countdown after a code was sent. */

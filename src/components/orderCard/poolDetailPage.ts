@@ -1,5 +1,5 @@
 import { Page } from '../../common/page';
-import { REQUEST_TIMEOUT_MS, type Envelope } from '../../common/api/request';
+import type { Envelope } from '../../common/api/request';
 import { ORDER_POOL_TAB } from '../../common/tabs';
 import type { Query } from '../../platform/types';
 import { isRecord, type PoolOrder } from './poolOrder';
@@ -35,24 +35,27 @@ export class PoolDetailPage extends Page {
   jiedan(): void {
     if (this.robbing) return;
     this.robbing = true;
-    // A request without an answer never calls back; by its time-out it has surely ended.
-    const release = this.setTimeout(() => {
-      this.robbing = false;
-    }, REQUEST_TIMEOUT_MS);
-    this.api.robOrders({ id: this.orderID }, (res: Envelope) => {
-      this.clearTimer(release);
-      if (res?.code === 1) {
-        this.ui.showToast({ title: '接单成功', icon: 'none' });
-        this.ctx.autoPrint.orderGrabbed(this.orderID);
-        this.setTimeout(() => {
-          this.refreshBelow();
-          this.backOr(ORDER_POOL_TAB);
-        }, 700);
-        return;
-      }
-      this.robbing = false;
-      const msg = res?.msg == null ? '' : String(res.msg);
-      if (msg) this.ui.showToast({ title: msg, icon: 'none' });
-    });
+    // Freed by a refusal, or by the failure callback for a request that ends without an answer
+    // (the HTTP client ends every request by its time-out).
+    this.api.robOrders(
+      { id: this.orderID },
+      (res: Envelope) => {
+        if (res?.code === 1) {
+          this.ui.showToast({ title: '接单成功', icon: 'none' });
+          this.ctx.autoPrint.orderGrabbed(this.orderID);
+          this.setTimeout(() => {
+            this.refreshBelow();
+            this.backOr(ORDER_POOL_TAB);
+          }, 700);
+          return;
+        }
+        this.robbing = false;
+        const msg = res?.msg == null ? '' : String(res.msg);
+        if (msg) this.ui.showToast({ title: msg, icon: 'none' });
+      },
+      () => {
+        this.robbing = false;
+      },
+    );
   }
 }

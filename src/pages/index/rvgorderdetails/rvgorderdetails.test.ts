@@ -180,6 +180,23 @@ describe('the grab', () => {
     expect(sim.http.sent(ROB)).toHaveLength(2);
   });
 
+  it('a grab lost on the network frees "立即接单" at once; the next one holds it until its own answer', async () => {
+    const { sim, detail } = await fromPool();
+    sim.http.answer(ROB, { fail: 'request:fail abort' });
+    detail.jiedan();
+    await sim.settle();
+    expect([detail.robbing, sim.ui.visible()?.title]).toEqual([false, '网络开小差了']);
+    await sim.run(2_500);
+    sim.http.answer(ROB, { after: 59_000, answer: { status: 200, body: JSON.stringify({ code: 0, msg: '该订单已被接走' }) } });
+    detail.jiedan();
+    // The first grab's 60 s pass while the second is still on its way.
+    await sim.run(58_000);
+    detail.jiedan();
+    expect([sim.http.sent(ROB).length, detail.robbing]).toEqual([2, true]);
+    await sim.run(1_000);
+    expect([detail.robbing, sim.ui.toasts().at(-1)]).toEqual([false, '该订单已被接走']);
+  });
+
   it('a grab without an answer frees the button after the request time-out', async () => {
     const { sim, detail } = await fromPool();
     sim.http.answer(ROB, { hang: true });

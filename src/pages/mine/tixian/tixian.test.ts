@@ -177,6 +177,24 @@ describe('withdrawing from the popup', () => {
     expect(sim.http.sent(TIXIAN).length).toBe(2);
   });
 
+  it('a withdrawal lost on the network frees the button at once; the next one holds it until its own answer', async () => {
+    const { sim, page } = await ready('bank');
+    sim.http.answer(TIXIAN, { fail: 'request:fail abort' });
+    page.modeFrom.info.num = '123456';
+    page.goKuai();
+    await sim.settle();
+    expect([page.withdrawing, sim.ui.visible()?.title]).toEqual([false, '网络开小差了']);
+    await sim.run(2_500);
+    sim.http.answer(TIXIAN, { after: 59_000, answer: json({ code: 2, msg: '可提现资金不足' }) });
+    page.goKuai();
+    // The first withdrawal's 60 s pass while the second is still on its way.
+    await sim.run(58_000);
+    page.goKuai();
+    expect([sim.http.sent(TIXIAN).length, page.withdrawing]).toEqual([2, true]);
+    await sim.run(1_000);
+    expect([page.withdrawing, sim.ui.toasts().at(-1)]).toEqual([false, '可提现资金不足']);
+  });
+
   it('a withdrawal that never gets an answer frees the button at the request time-out', async () => {
     const { sim, page } = await ready('bank');
     sim.http.answer(TIXIAN, { hang: true });

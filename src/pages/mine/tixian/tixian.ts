@@ -1,6 +1,6 @@
 import { Page } from '../../../common/page';
 import { leadingNumberBelow } from '../../../common/amount';
-import { REQUEST_TIMEOUT_MS, type Envelope } from '../../../common/api/request';
+import type { Envelope } from '../../../common/api/request';
 import type { WeChatUserInfo } from '../../../platform/types';
 import { buildQuery } from '../../../platform/url';
 
@@ -243,23 +243,26 @@ export default class TixianPage extends Page {
     const wechatName = this.name;
     const amount = this.money;
     this.withdrawing = true;
-    // A request without an answer never calls back; by its time-out it has surely ended.
-    const release = this.setTimeout(() => {
-      this.withdrawing = false;
-    }, REQUEST_TIMEOUT_MS);
-    this.api.tixian({ type: target, amount, code }, (res: Envelope) => {
-      this.clearTimer(release);
-      if (res?.code === 1) {
-        // The screen stays locked: the result screen replaces it.
-        this.ui.showToast({ title: '提现成功', icon: 'success' });
-        const query =
-          target === TARGET_WECHAT ? { name: WECHAT_ACCOUNT_NAME, num: wechatName, money: amount } : { name: bankName, num: tail, money: amount };
-        void this.nav.reLaunch(`${RESULT_ROUTE}?${buildQuery(query)}`);
-        return;
-      }
-      this.withdrawing = false;
-      this.toastMsg(res);
-    });
+    // Freed by a refusal, or by the failure callback for a request that ends without an answer
+    // (the HTTP client ends every request by its time-out).
+    this.api.tixian(
+      { type: target, amount, code },
+      (res: Envelope) => {
+        if (res?.code === 1) {
+          // The screen stays locked: the result screen replaces it.
+          this.ui.showToast({ title: '提现成功', icon: 'success' });
+          const query =
+            target === TARGET_WECHAT ? { name: WECHAT_ACCOUNT_NAME, num: wechatName, money: amount } : { name: bankName, num: tail, money: amount };
+          void this.nav.reLaunch(`${RESULT_ROUTE}?${buildQuery(query)}`);
+          return;
+        }
+        this.withdrawing = false;
+        this.toastMsg(res);
+      },
+      () => {
+        this.withdrawing = false;
+      },
+    );
   }
 
   private toastMsg(res: Envelope): void {
