@@ -17,6 +17,8 @@ export class LicencePage extends Page {
   modeFrom: { info: LicenceInfo };
   /** Rules and messages of `modeFrom`. */
   form = new FormState();
+  /** Uploads of a licence picture not yet answered; nothing is sent meanwhile. */
+  uploading = 0;
 
   constructor(ctx: ConstructorParameters<typeof Page>[0]) {
     super(ctx);
@@ -51,7 +53,7 @@ export class LicencePage extends Page {
 
   /** The picture area was tapped: picks a picture and uploads the first one picked. */
   afterRead(): void {
-    void pickAndUpload(uploadEnvOf(this.platform, this.baseHttp), { firstOnly: true }, (url) => {
+    void pickAndUpload(uploadEnvOf(this.platform, this.baseHttp, this), { firstOnly: true }, (url) => {
       this.modeFrom.info.license_image = url;
       this.onUploaded(url);
     });

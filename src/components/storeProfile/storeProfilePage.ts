@@ -6,7 +6,7 @@ import { Page } from '../../common/page';
 import { FormState } from '../../common/form';
 import { shown } from '../../common/records';
 import { applicationRecord, contactRules, profileRules, type ApplicationRecord } from '../../common/application';
-import { pickAndUpload, uploadEnvOf } from '../../common/upload';
+import { pickAndUpload, uploadEnvOf, uploadStillOpen } from '../../common/upload';
 import type { CityChoice, RegionCode } from '../citySelect/citySelect';
 import { defaultHours } from '../businessHours/businessHours';
 import { hasRegion, regionIdsOf, reverseGeocode } from './storeAddress';
@@ -55,6 +55,8 @@ export class StoreProfilePage extends Page {
   number = 4;
   /** Fewer store photos than allowed: their add tile shows. */
   isZhao = true;
+  /** Photo uploads not yet answered; the form is not handed on meanwhile. */
+  uploading = 0;
   /** The contacts: person in charge (`pople`), that person's mobile (`popleIphone`), store telephone (`shopIphone`). */
   shopInfo = { info: { pople: '', popleIphone: '', shopIphone: '' } };
   /** The goods categories offered, each marked while chosen. */
@@ -275,7 +277,7 @@ export class StoreProfilePage extends Page {
 
   /** Adds photos: 1 the door photo, 2 store photos (as many as still fit). */
   choose1(kind: 1 | 2): void {
-    const env = uploadEnvOf(this.platform, this.baseHttp);
+    const env = uploadEnvOf(this.platform, this.baseHttp, this);
     if (kind === 1) {
       void pickAndUpload(env, { firstOnly: true }, (url) => {
         this.touImg = url;
@@ -328,6 +330,7 @@ export class StoreProfilePage extends Page {
 
   /** The tests of Next in their order; the first failure is shown and ends it. */
   protected profileComplete(): boolean {
+    if (uploadStillOpen(this, this.ui)) return false;
     if (!this.form1.validate(this.modeFrom)) return false;
     if (!this.form2.validate(this.shopInfo)) return false;
     const toast = (title: string) => {

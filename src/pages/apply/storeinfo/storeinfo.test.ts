@@ -257,6 +257,24 @@ describe('store profile step: Next', () => {
     expect(sim.ui.toasts()).toEqual([]);
   });
 
+  it('waits for a photo still uploading: "图片上传中，请稍候" and no step opened, then hands it on with the others', async () => {
+    const { sim, page } = await open();
+    await fillAll(sim, page);
+    sim.http.uploadAnswer = () => ({ after: 4000, answer: json({ code: 1, msg: '', data: { fullurl: '/uploads/files/late.jpg' } }) });
+    sim.images.chosen = ['tmp://3.jpg'];
+    page.choose1(2);
+    await sim.run(100);
+    expect(sim.ui.visible()?.title).toBe('图片上传中');
+    page.nextClick();
+    await sim.run(100);
+    expect([sim.ui.toasts(), sim.nav.top()?.route]).toEqual([['图片上传中，请稍候'], STEP]);
+    await sim.run(4000);
+    page.nextClick();
+    await sim.settle();
+    const [record] = JSON.parse(sim.nav.top()!.query.data);
+    expect(record.store_images.split(',')).toEqual([2, 3].map((i) => `${TEST_ORIGIN}/uploads/files/${i}.jpg`).concat(`${TEST_ORIGIN}/uploads/files/late.jpg`));
+  });
+
   it('hands on the six licence fields, then the fifteen profile fields in their order', async () => {
     const { sim, page } = await open();
     await fillAll(sim, page);
