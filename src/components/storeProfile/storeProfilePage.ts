@@ -120,30 +120,44 @@ export class StoreProfilePage extends Page {
   /** After the record answer (null: the store has never applied). */
   protected onRecord(_record: ApplicationRecord | null): void {}
 
+  /**
+   * Fills every part still as the screen opened it: a part the store set before the record came
+   * (a name typed, a place chosen, hours, photos, contacts, categories) stays.
+   */
   protected fillFrom(r: ApplicationRecord): void {
-    this.modeFrom.info.name = shown(r.name);
-    this.province = r.province ?? '';
-    this.city = r.city ?? '';
-    this.area = r.area ?? '';
-    const region = r.region ?? {};
-    this.regionText = regionLabel(shown(region.province), shown(region.city), shown(region.region));
-    this.regionPicked = false;
-    this.modeFrom.info.dizhi = shown(r.address);
-    const lat = Number(r.pos_lat);
-    const lng = Number(r.pos_lng);
-    this.pos_lat = r.pos_lat === undefined || r.pos_lat === '' || !Number.isFinite(lat) ? undefined : lat;
-    this.pos_lng = r.pos_lng === undefined || r.pos_lng === '' || !Number.isFinite(lng) ? undefined : lng;
-    this.startTime = shown(r.start_time);
-    this.endTime = shown(r.end_time);
-    this.modeFrom.info.time = this.startTime || this.endTime ? `${this.startTime}-${this.endTime}` : '';
-    this.touImg = shown(r.avatar);
-    this.isZhao2 = this.touImg === '';
-    this.srcList = shown(r.store_images).split(',').filter((s) => s !== '');
-    this.isZhao = this.srcList.length < this.number;
-    this.shopInfo.info.pople = shown(r.contact_name);
-    this.shopInfo.info.popleIphone = shown(r.telephone);
-    this.shopInfo.info.shopIphone = shown(r.contact_phone);
-    this.goods_type_ids = shown(r.goods_type_ids).split(',').filter((s) => s !== '');
+    const info = this.modeFrom.info;
+    const contacts = this.shopInfo.info;
+    if (info.name === '') info.name = shown(r.name);
+    if (info.dizhi === '' && this.province === '' && this.pos_lat === undefined) {
+      this.province = r.province ?? '';
+      this.city = r.city ?? '';
+      this.area = r.area ?? '';
+      const region = r.region ?? {};
+      this.regionText = regionLabel(shown(region.province), shown(region.city), shown(region.region));
+      this.regionPicked = false;
+      info.dizhi = shown(r.address);
+      const lat = Number(r.pos_lat);
+      const lng = Number(r.pos_lng);
+      this.pos_lat = r.pos_lat === undefined || r.pos_lat === '' || !Number.isFinite(lat) ? undefined : lat;
+      this.pos_lng = r.pos_lng === undefined || r.pos_lng === '' || !Number.isFinite(lng) ? undefined : lng;
+    }
+    if (info.time === '') {
+      this.startTime = shown(r.start_time);
+      this.endTime = shown(r.end_time);
+      info.time = this.startTime || this.endTime ? `${this.startTime}-${this.endTime}` : '';
+    }
+    if (this.touImg === '') {
+      this.touImg = shown(r.avatar);
+      this.isZhao2 = this.touImg === '';
+    }
+    if (this.srcList.length === 0) {
+      this.srcList = shown(r.store_images).split(',').filter((s) => s !== '');
+      this.isZhao = this.srcList.length < this.number;
+    }
+    if (contacts.pople === '') contacts.pople = shown(r.contact_name);
+    if (contacts.popleIphone === '') contacts.popleIphone = shown(r.telephone);
+    if (contacts.shopIphone === '') contacts.shopIphone = shown(r.contact_phone);
+    if (this.goods_type_ids.length === 0) this.goods_type_ids = shown(r.goods_type_ids).split(',').filter((s) => s !== '');
     this.markCategories();
   }
 

@@ -39,15 +39,21 @@ export default class BankInfoPage extends BankFormPage {
     this.faren = typeof name === 'string' ? name : '';
   }
 
-  /** Fills the bank and account number from the application record, when the store has one. */
+  /**
+   * Fills the bank and account number from the application record, when the store has one. A
+   * bank chosen or a number typed before the record came stays.
+   */
   getInfoList(): void {
     this.api.storeStatus({}, (res) => {
       const record = applicationRecord(res);
       if (!record) return;
       this.isModify = true;
-      this.modeFrom.info.bankname = String(record.bank_id_txt ?? '');
-      this.bankId = (record.bank_id as number | string | undefined) ?? '';
-      this.modeFrom.info.number = String(record.bank_number ?? '');
+      const info = this.modeFrom.info;
+      if (this.bankId === '' && info.bankname === '') {
+        info.bankname = String(record.bank_id_txt ?? '');
+        this.bankId = (record.bank_id as number | string | undefined) ?? '';
+      }
+      if (info.number === '') info.number = String(record.bank_number ?? '');
     });
   }
 

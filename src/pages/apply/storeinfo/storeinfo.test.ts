@@ -114,6 +114,23 @@ describe('store profile step: loading', () => {
     expect(page.goods_type_ids).toEqual(['4', 1]);
   });
 
+  it('a record answering late fills only what was not set meanwhile', async () => {
+    const { sim, page } = await open({ record: RECORD, recordAfter: 3000 });
+    page.modeFrom.info.name = '晴川花艺';
+    await chooseHanglong(sim, page);
+    sim.images.chosen = ['tmp://1.jpg'];
+    page.choose1(2);
+    await sim.settle();
+    page.shopClick(0, 1);
+    page.shopInfo.info.shopIphone = '0571 8666 1234';
+    await sim.run(2000);
+    expect(page.modeFrom.info).toEqual({ name: '晴川花艺', dizhi: '浙江省杭州市西湖区黄龙路1号黄龙体育中心', time: '08:30-21:00' });
+    expect([page.province, page.city, page.area, page.pos_lat, page.pos_lng]).toEqual([933, 934, 939, 30.26829, 120.13663]);
+    expect([page.touImg, page.srcList, page.isZhao]).toEqual([RECORD.avatar, [`${TEST_ORIGIN}/uploads/files/1.jpg`], true]);
+    expect(page.shopInfo.info).toEqual({ pople: '林晓芊', popleIphone: '13800138001', shopIphone: '0571 8666 1234' });
+    expect([page.goods_type_ids, page.pList.map((c) => c.check)]).toEqual([[1], [true, false, false, false]]);
+  });
+
   it('step data it cannot read shows the message and leads back to the licence step', async () => {
     const { sim, page } = await open({ data: '[{"license_image":' });
     expect(page.dataBroken).toBe('申请资料已失效，请从营业执照一步重新填写');

@@ -77,6 +77,22 @@ describe('licence change: filling in', () => {
     expect(sim.http.sent(PATH)).toHaveLength(0);
   });
 
+  it('a record answering late keeps a picture uploaded and a text typed meanwhile, and fills the rest', async () => {
+    const { sim, page } = await open({ after: 3000, answer: json({ code: 1, msg: '', data: RECORD }) });
+    page.afterRead();
+    await sim.settle();
+    page.modeFrom.info.company_name = '杭州晴川花艺有限公司';
+    await sim.run(3000);
+    expect(page.modeFrom.info).toEqual({
+      license_image: `${TEST_ORIGIN}/uploads/files/1.jpg`,
+      company_name: '杭州晴川花艺有限公司',
+      company_sn: RECORD.company_sn,
+      legal_person: RECORD.legal_person,
+      place_of_business: RECORD.place_of_business,
+      business_term: RECORD.business_term,
+    });
+  });
+
   it('a new picture replaces the shown one; a cancelled or failed upload keeps it; no outside licence reading is asked', async () => {
     const { sim, page } = await open();
     page.afterRead();
