@@ -107,14 +107,21 @@ describe('settlement account step', () => {
     expect(sim.http.sent('store/store/store_shenqing')).toHaveLength(2);
   });
 
-  it('a request that never answers frees the button at the request time-out', async () => {
-    const { sim, page } = await open([]);
+  it.each([
+    ['no network', [], 'store/store/store_shenqing', { fail: 'net::ERR_INTERNET_DISCONNECTED' }, 0],
+    ['no network on a resubmission', { bank_id: 7, bank_id_txt: '招商银行', bank_number: '62148307', status: 3 }, 'store/store/store_edit_sub', { fail: 'net::ERR_INTERNET_DISCONNECTED' }, 0],
+    ['no answer until the time-out', [], 'store/store/store_shenqing', { hang: true }, 60000],
+  ])('a request lost on the network (%s) frees the button once the request layer gives up', async (_n, record, path, answer, gaveUpAt) => {
+    const { sim, page } = await open(record);
     Object.assign(page, { bankId: 7 });
     page.modeFrom.info = { bankname: '招商银行', number: '62148307' };
-    sim.http.answer('store/store/store_shenqing', { hang: true });
+    sim.http.answer(path, answer);
     page.nextClick();
-    await sim.run(60000);
-    expect(page.submitting).toBe(false);
+    await sim.run(gaveUpAt + 10);
+    expect([page.submitting, sim.ui.events.some((e) => e.kind === 'loading' && e.title === '网络开小差了')]).toEqual([false, true]);
+    page.nextClick();
+    await sim.settle();
+    expect(sim.http.sent(path)).toHaveLength(2);
   });
 
   it.each([
