@@ -20,15 +20,15 @@ const PENDING = '13600136004';
 const PNG = readFileSync(new URL('../e2e/fixtures/shop-1.png', import.meta.url));
 const JPEG = readFileSync(new URL('../e2e/fixtures/licence.jpg', import.meta.url));
 
-const uploaded = async (bytes: Uint8Array = PNG) => {
-  const { answer } = await ts.upload(bytes);
+const uploaded = async (bytes: Uint8Array = PNG, server = ts) => {
+  const { answer } = await server.upload(bytes);
   if (answer.code !== 1) throw new Error(answer.msg);
-  return ts.base + answer.data!.fullurl;
+  return server.base + answer.data!.fullurl;
 };
 
-async function application(over: Record<string, unknown> = {}) {
+async function application(over: Record<string, unknown> = {}, server = ts) {
   return {
-    license_image: await uploaded(JPEG),
+    license_image: await uploaded(JPEG, server),
     company_name: '杭州晴川花艺有限公司',
     company_sn: '91330106MA7QC2JH5W',
     legal_person: '沈晴川',
@@ -43,8 +43,8 @@ async function application(over: Record<string, unknown> = {}) {
     pos_lng: 120.13663,
     start_time: '08:00',
     end_time: '17:30',
-    avatar: await uploaded(),
-    store_images: [await uploaded(), await uploaded()].join(','),
+    avatar: await uploaded(PNG, server),
+    store_images: [await uploaded(PNG, server), await uploaded(PNG, server)].join(','),
     contact_name: '沈晴川',
     telephone: '13700137003',
     contact_phone: '0571-86661234',
@@ -173,6 +173,11 @@ describe('submission refusals', () => {
     ['a district of another city', { area: 1991 }, 2, '店铺所在地区不正确'],
     ['no coordinates', { pos_lat: '' }, 2, '请在地图上选择店铺位置'],
     ['a wrong mobile number', { telephone: '12345678901' }, 2, '负责人电话不正确'],
+    ['a store telephone with letters', { contact_phone: '0571-8666ABCD' }, 2, '店铺电话不正确'],
+    ['a store telephone with other signs', { contact_phone: '0571/86661234' }, 2, '店铺电话不正确'],
+    ['a store telephone of fewer than 5 digits', { contact_phone: '(+86) - 12' }, 2, '店铺电话不正确'],
+    ['a store telephone of 4 characters', { contact_phone: '8666' }, 2, '店铺电话不正确'],
+    ['a store telephone over 20 characters', { contact_phone: '+86 (0571) 8666 12345' }, 2, '店铺电话过长'],
     ['a business hour that is no time', { start_time: '25:00' }, 2, '营业时间不正确'],
     ['one store photo', { store_images: 'first' }, 2, '请上传2到4张门店照片'],
     ['five store photos', { store_images: 'a,b,c,d,e' }, 2, '请上传2到4张门店照片'],
@@ -201,6 +206,21 @@ describe('submission refusals', () => {
   it('modifyApply without a record is refused', async () => {
     const res = await ts.call('store/store/store_edit_sub', await application(), await ts.tokenFor(APPLICANT));
     expect([res.code, res.msg]).toEqual([2, '尚未提交入驻申请']);
+  });
+});
+
+describe('store telephones as people write them', () => {
+  // Each application goes to a server of its own: a store applies once.
+  it.each(['0571-86661234', '0571 8666 1234', '(0571)86661234', '+86 571 8666 1234', '86661'])('takes %s as written', async (phone) => {
+    const own = await startServer();
+    try {
+      const token = await own.tokenFor(APPLICANT);
+      const res = await own.call('store/store/store_shenqing', await application({ contact_phone: phone }, own), token);
+      expect(res.code).toBe(1);
+      expect((await own.call('store/store/store_shen_show', {}, token)).data.contact_phone).toBe(phone);
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -257,6 +257,9 @@ export function readLicenceFields(ctx: Ctx, check: PictureCheck): LicenceFields 
   return { license_image, company_name, company_sn, legal_person, place_of_business, business_term };
 }
 
+/** A store telephone as people write one: digits with spaces, "-", "+" and "()", 5 to 20 characters. */
+const STORE_PHONE_RE = /^[\d +()-]{5,20}$/;
+
 /** The fifteen store profile fields (the application's second step, or a profile change). */
 export function readProfileFields(ctx: Ctx, check: PictureCheck): ProfileFields {
   const b = ctx.body;
@@ -282,7 +285,7 @@ export function readProfileFields(ctx: Ctx, check: PictureCheck): ProfileFields 
   const telephone = text(b, 'telephone', 11);
   if (!MOBILE_RE.test(telephone)) throw new Refusal('负责人电话不正确');
   const contact_phone = text(b, 'contact_phone', 20);
-  if (!/^\d[\d-]{4,19}$/.test(contact_phone)) throw new Refusal('店铺电话不正确');
+  if (!STORE_PHONE_RE.test(contact_phone) || (contact_phone.match(/\d/g) ?? []).length < 5) throw new Refusal('店铺电话不正确');
   const known = new Set(goodsTypes().map((g) => String(g.id)));
   const ids = text(b, 'goods_type_ids', 50).split(',').map((s) => s.trim());
   if (!ids.length || ids.some((id) => !known.has(id)) || new Set(ids).size !== ids.length) throw new Refusal('可接单商品不正确');

@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { createSim, json } from '../platform/sim';
-import { MAX_PICTURE_BYTES, NOT_A_PICTURE, PICTURE_TOO_LARGE, pickAndUpload, pictureKind, UPLOAD_FAILED, uploadEnvOf, uploadPicture } from './upload';
+import {
+  MAX_PICTURE_BYTES,
+  NOT_A_PICTURE,
+  PICTURE_TOO_LARGE,
+  pickAndUpload,
+  pictureKind,
+  UPLOAD_FAILED,
+  UPLOAD_PENDING,
+  UPLOADING,
+  uploadEnvOf,
+  uploadPicture,
+  uploadStillOpen,
+} from './upload';
 
 const BASE = 'http://img.test';
 const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13);
@@ -90,5 +102,36 @@ describe('pick and upload', () => {
     sim.images.chosen = ['tmp://1.jpg', 'tmp://2.jpg'];
     await pickAndUpload(env, { firstOnly: true }, () => {});
     expect(sim.http.uploads.map((u) => u.filePath)).toEqual(['tmp://1.jpg']);
+  });
+
+  it('counts the open uploads of its owner over two picks, with the loading indicator until the last has answered', async () => {
+    const sim = createSim();
+    const owner = { uploading: 0 };
+    const env = uploadEnvOf(sim.platform, BASE, owner);
+    const delays: Record<string, number> = { 'tmp://1.jpg': 3000, 'tmp://2.jpg': 1000, 'tmp://3.jpg': 2000 };
+    sim.http.uploadAnswer = (req) => ({ after: delays[req.filePath], answer: json({ code: 1, msg: '', data: { fullurl: '/u/x.jpg' } }) });
+    sim.images.chosen = ['tmp://1.jpg', 'tmp://2.jpg'];
+    void pickAndUpload(env, {}, () => {});
+    await sim.run(10);
+    sim.images.chosen = ['tmp://3.jpg'];
+    void pickAndUpload(env, {}, () => {});
+    const seen: [number, string | undefined][] = [];
+    for (const step of [90, 1400, 1000, 1000]) {
+      await sim.run(step);
+      seen.push([owner.uploading, sim.ui.visible()?.title]);
+    }
+    expect(seen).toEqual([
+      [3, UPLOADING],
+      [2, UPLOADING],
+      [1, UPLOADING],
+      [0, undefined],
+    ]);
+    expect(sim.ui.events.filter((e) => e.kind === 'loading')).toHaveLength(1);
+  });
+
+  it('a submit is told to wait while an upload is open, and nothing is said once none is', () => {
+    const sim = createSim();
+    expect([uploadStillOpen({ uploading: 1 }, sim.ui), uploadStillOpen({ uploading: 0 }, sim.ui)]).toEqual([true, false]);
+    expect(sim.ui.toasts()).toEqual([UPLOAD_PENDING]);
   });
 });

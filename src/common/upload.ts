@@ -9,6 +9,15 @@ export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 export const NOT_A_PICTURE = '请选择图片文件';
 export const PICTURE_TOO_LARGE = '图片不能超过10MB';
 export const UPLOAD_FAILED = '图片上传失败，请重试';
+/** The loading indicator while a picture goes up. */
+export const UPLOADING = '图片上传中';
+/** What a submit says while a picture of its screen is still going up. */
+export const UPLOAD_PENDING = '图片上传中，请稍候';
+
+/** A screen's count of its uploads not yet answered. */
+export interface UploadCount {
+  uploading: number;
+}
 
 export interface UploadEnv {
   http: HttpClient;
@@ -16,6 +25,8 @@ export interface UploadEnv {
   images: Images;
   ui: UI;
   baseHttp: string;
+  /** The screen's count of open uploads, kept by `pickAndUpload`. */
+  owner?: UploadCount;
 }
 
 export type UploadResult = { ok: true; url: string } | { ok: false; message: string };
@@ -70,7 +81,8 @@ export async function uploadPicture(env: UploadEnv, filePath: string): Promise<U
 /**
  * Opens the image picker and uploads the picked pictures, each by itself. `onUploaded` runs for
  * each success as its answer comes; a failure shows its message, and a cancelled picker shows
- * nothing. Resolves when every upload has answered.
+ * nothing. While any upload of the owner is open, its count is above 0 and the loading indicator
+ * shows. Resolves when every upload has answered.
  */
 export async function pickAndUpload(
   env: UploadEnv,
@@ -85,16 +97,34 @@ export async function pickAndUpload(
     return;
   }
   if (options.firstOnly) paths = paths.slice(0, 1);
+  if (!paths.length) return;
+  const owner = env.owner ?? { uploading: 0 };
+  if (owner.uploading === 0) env.ui.showLoading({ title: UPLOADING });
+  owner.uploading += paths.length;
   await Promise.all(
     paths.map(async (path) => {
       const result = await uploadPicture(env, path);
+      owner.uploading--;
+      // The last upload to answer takes the indicator away.
+      if (owner.uploading === 0) env.ui.hideLoading();
       if (result.ok) onUploaded(result.url);
       else env.ui.showToast({ title: result.message, icon: 'none' });
     }),
   );
 }
 
-/** The upload environment of a screen. */
-export function uploadEnvOf(platform: { http: HttpClient; files: FileStore; images: Images; ui: UI }, baseHttp: string): UploadEnv {
-  return { http: platform.http, files: platform.files, images: platform.images, ui: platform.ui, baseHttp };
+/** True while an upload of the owner is open, after saying so: the caller then sends nothing. */
+export function uploadStillOpen(owner: UploadCount, ui: UI): boolean {
+  if (owner.uploading <= 0) return false;
+  ui.showToast({ title: UPLOAD_PENDING, icon: 'none' });
+  return true;
+}
+
+/** The upload environment of a screen; `owner` counts the screen's open uploads. */
+export function uploadEnvOf(
+  platform: { http: HttpClient; files: FileStore; images: Images; ui: UI },
+  baseHttp: string,
+  owner?: UploadCount,
+): UploadEnv {
+  return { http: platform.http, files: platform.files, images: platform.images, ui: platform.ui, baseHttp, owner };
 }

@@ -17,18 +17,23 @@ export class LicencePage extends Page {
   modeFrom: { info: LicenceInfo };
   /** Rules and messages of `modeFrom`. */
   form = new FormState();
+  /** Uploads of a licence picture not yet answered; nothing is sent meanwhile. */
+  uploading = 0;
 
   constructor(ctx: ConstructorParameters<typeof Page>[0]) {
     super(ctx);
-    this.modeFrom = {
-      info: {
-        license_image: `${this.baseHttp}${SAMPLE_LICENCE}`,
-        company_name: '',
-        company_sn: '',
-        legal_person: '',
-        place_of_business: '',
-        business_term: '',
-      },
+    this.modeFrom = { info: this.blankLicence() };
+  }
+
+  /** The form as the screen opens: the sample picture and empty texts. */
+  private blankLicence(): LicenceInfo {
+    return {
+      license_image: `${this.baseHttp}${SAMPLE_LICENCE}`,
+      company_name: '',
+      company_sn: '',
+      legal_person: '',
+      place_of_business: '',
+      business_term: '',
     };
   }
 
@@ -36,12 +41,18 @@ export class LicencePage extends Page {
     this.form.setRules(licenceRules);
   }
 
-  /** Fills the form from the application record, when the store has one. */
+  /**
+   * Fills the form from the application record, when the store has one. What was typed or
+   * uploaded before the record came stays.
+   */
   getInfoList(): void {
     this.api.storeStatus({}, (res) => {
       const record = applicationRecord(res);
       if (!record) return;
-      for (const field of LICENCE_FIELDS) this.modeFrom.info[field] = shown(record[field]);
+      const blank = this.blankLicence();
+      for (const field of LICENCE_FIELDS) {
+        if (this.modeFrom.info[field] === blank[field]) this.modeFrom.info[field] = shown(record[field]);
+      }
       this.onRecordFilled();
     });
   }
@@ -51,7 +62,7 @@ export class LicencePage extends Page {
 
   /** The picture area was tapped: picks a picture and uploads the first one picked. */
   afterRead(): void {
-    void pickAndUpload(uploadEnvOf(this.platform, this.baseHttp), { firstOnly: true }, (url) => {
+    void pickAndUpload(uploadEnvOf(this.platform, this.baseHttp, this), { firstOnly: true }, (url) => {
       this.modeFrom.info.license_image = url;
       this.onUploaded(url);
     });

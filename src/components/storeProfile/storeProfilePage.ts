@@ -6,7 +6,7 @@ import { Page } from '../../common/page';
 import { FormState } from '../../common/form';
 import { shown } from '../../common/records';
 import { applicationRecord, contactRules, profileRules, type ApplicationRecord } from '../../common/application';
-import { pickAndUpload, uploadEnvOf } from '../../common/upload';
+import { pickAndUpload, uploadEnvOf, uploadStillOpen } from '../../common/upload';
 import type { CityChoice, RegionCode } from '../citySelect/citySelect';
 import { defaultHours } from '../businessHours/businessHours';
 import { hasRegion, regionIdsOf, reverseGeocode } from './storeAddress';
@@ -55,6 +55,8 @@ export class StoreProfilePage extends Page {
   number = 4;
   /** Fewer store photos than allowed: their add tile shows. */
   isZhao = true;
+  /** Photo uploads not yet answered; the form is not handed on meanwhile. */
+  uploading = 0;
   /** The contacts: person in charge (`pople`), that person's mobile (`popleIphone`), store telephone (`shopIphone`). */
   shopInfo = { info: { pople: '', popleIphone: '', shopIphone: '' } };
   /** The goods categories offered, each marked while chosen. */
@@ -118,30 +120,44 @@ export class StoreProfilePage extends Page {
   /** After the record answer (null: the store has never applied). */
   protected onRecord(_record: ApplicationRecord | null): void {}
 
+  /**
+   * Fills every part still as the screen opened it: a part the store set before the record came
+   * (a name typed, a place chosen, hours, photos, contacts, categories) stays.
+   */
   protected fillFrom(r: ApplicationRecord): void {
-    this.modeFrom.info.name = shown(r.name);
-    this.province = r.province ?? '';
-    this.city = r.city ?? '';
-    this.area = r.area ?? '';
-    const region = r.region ?? {};
-    this.regionText = regionLabel(shown(region.province), shown(region.city), shown(region.region));
-    this.regionPicked = false;
-    this.modeFrom.info.dizhi = shown(r.address);
-    const lat = Number(r.pos_lat);
-    const lng = Number(r.pos_lng);
-    this.pos_lat = r.pos_lat === undefined || r.pos_lat === '' || !Number.isFinite(lat) ? undefined : lat;
-    this.pos_lng = r.pos_lng === undefined || r.pos_lng === '' || !Number.isFinite(lng) ? undefined : lng;
-    this.startTime = shown(r.start_time);
-    this.endTime = shown(r.end_time);
-    this.modeFrom.info.time = this.startTime || this.endTime ? `${this.startTime}-${this.endTime}` : '';
-    this.touImg = shown(r.avatar);
-    this.isZhao2 = this.touImg === '';
-    this.srcList = shown(r.store_images).split(',').filter((s) => s !== '');
-    this.isZhao = this.srcList.length < this.number;
-    this.shopInfo.info.pople = shown(r.contact_name);
-    this.shopInfo.info.popleIphone = shown(r.telephone);
-    this.shopInfo.info.shopIphone = shown(r.contact_phone);
-    this.goods_type_ids = shown(r.goods_type_ids).split(',').filter((s) => s !== '');
+    const info = this.modeFrom.info;
+    const contacts = this.shopInfo.info;
+    if (info.name === '') info.name = shown(r.name);
+    if (info.dizhi === '' && this.province === '' && this.pos_lat === undefined) {
+      this.province = r.province ?? '';
+      this.city = r.city ?? '';
+      this.area = r.area ?? '';
+      const region = r.region ?? {};
+      this.regionText = regionLabel(shown(region.province), shown(region.city), shown(region.region));
+      this.regionPicked = false;
+      info.dizhi = shown(r.address);
+      const lat = Number(r.pos_lat);
+      const lng = Number(r.pos_lng);
+      this.pos_lat = r.pos_lat === undefined || r.pos_lat === '' || !Number.isFinite(lat) ? undefined : lat;
+      this.pos_lng = r.pos_lng === undefined || r.pos_lng === '' || !Number.isFinite(lng) ? undefined : lng;
+    }
+    if (info.time === '') {
+      this.startTime = shown(r.start_time);
+      this.endTime = shown(r.end_time);
+      info.time = this.startTime || this.endTime ? `${this.startTime}-${this.endTime}` : '';
+    }
+    if (this.touImg === '') {
+      this.touImg = shown(r.avatar);
+      this.isZhao2 = this.touImg === '';
+    }
+    if (this.srcList.length === 0) {
+      this.srcList = shown(r.store_images).split(',').filter((s) => s !== '');
+      this.isZhao = this.srcList.length < this.number;
+    }
+    if (contacts.pople === '') contacts.pople = shown(r.contact_name);
+    if (contacts.popleIphone === '') contacts.popleIphone = shown(r.telephone);
+    if (contacts.shopIphone === '') contacts.shopIphone = shown(r.contact_phone);
+    if (this.goods_type_ids.length === 0) this.goods_type_ids = shown(r.goods_type_ids).split(',').filter((s) => s !== '');
     this.markCategories();
   }
 
@@ -275,7 +291,7 @@ export class StoreProfilePage extends Page {
 
   /** Adds photos: 1 the door photo, 2 store photos (as many as still fit). */
   choose1(kind: 1 | 2): void {
-    const env = uploadEnvOf(this.platform, this.baseHttp);
+    const env = uploadEnvOf(this.platform, this.baseHttp, this);
     if (kind === 1) {
       void pickAndUpload(env, { firstOnly: true }, (url) => {
         this.touImg = url;
@@ -328,6 +344,7 @@ export class StoreProfilePage extends Page {
 
   /** The tests of Next in their order; the first failure is shown and ends it. */
   protected profileComplete(): boolean {
+    if (uploadStillOpen(this, this.ui)) return false;
     if (!this.form1.validate(this.modeFrom)) return false;
     if (!this.form2.validate(this.shopInfo)) return false;
     const toast = (title: string) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../../app/testing';
 import { Page } from '../../../common/page';
+import { json } from '../../../platform/sim';
 import { APPLICATION_FIELDS, LICENCE_FIELDS, PROFILE_FIELDS } from '../../../common/application';
 import BankInfoPage from './bankinfo';
 import ChoiceBankPage from '../Choicebank/Choicebank';
@@ -18,10 +19,11 @@ const BANKS = [
   { id: 16, name: '杭州银行', image: 'http://img.test/hzb.png' },
 ];
 
-async function open(record: unknown, data = JSON.stringify([STEP_RECORD])) {
+async function open(record: unknown, data = JSON.stringify([STEP_RECORD]), recordAfter = 0) {
   const app = createTestApp({ [STEP]: BankInfoPage, [CHOOSER]: ChoiceBankPage, 'pages/apply/adopt/adopt': Page, 'pages/apply/uploadlicense/uploadlicense': Page });
   const { sim } = app;
-  sim.http.answer('store/store/store_shen_show', { code: 1, msg: '', data: record });
+  const answer = { code: 1, msg: '', data: record };
+  sim.http.answer('store/store/store_shen_show', recordAfter ? { after: recordAfter, answer: json(answer) } : answer);
   sim.http.answer('store/store/bank', { code: 1, msg: '', data: BANKS });
   await sim.platform.nav.reLaunch('/pages/apply/uploadlicense/uploadlicense');
   await sim.platform.nav.navigateTo(`/${STEP}?data=${encodeURIComponent(data)}`);
@@ -72,6 +74,22 @@ describe('settlement account step', () => {
     expect(sim.http.sent('store/store/store_shenqing')).toHaveLength(0);
   });
 
+  it.each([
+    ['a bank chosen and a number typed', true, '6230580000765432101', [16, '杭州银行', '6230580000765432101']],
+    ['a bank chosen', true, '', [16, '杭州银行', '6214830755012345']],
+    ['a number typed', false, '6230580000765432101', [7, '招商银行', '6230580000765432101']],
+  ])('a record answering late keeps what was set meanwhile (%s) and fills the rest', async (_n, choose, typed, expected) => {
+    const { sim, page } = await open({ bank_id: 7, bank_id_txt: '招商银行', bank_number: '6214830755012345', status: 3 }, undefined, 3000);
+    if (choose) await chooseBank(sim, page, 1);
+    page.modeFrom.info.number = typed;
+    await sim.run(3000);
+    expect([page.isModify, page.bankId, page.modeFrom.info.bankname, page.modeFrom.info.number]).toEqual([true, ...expected]);
+    sim.http.answer('store/store/store_edit_sub', { code: 1, msg: '' });
+    page.nextClick();
+    await sim.settle();
+    expect(sim.http.sent('store/store/store_edit_sub')[0].json).toMatchObject({ bank_id: expected[0], bank_number: expected[2] });
+  });
+
   it('"提交审核" pressed twice sends one application; a refusal keeps every input and says why', async () => {
     const { sim, page } = await open([]);
     Object.assign(page, { bankId: 7 });
@@ -89,14 +107,21 @@ describe('settlement account step', () => {
     expect(sim.http.sent('store/store/store_shenqing')).toHaveLength(2);
   });
 
-  it('a request that never answers frees the button at the request time-out', async () => {
-    const { sim, page } = await open([]);
+  it.each([
+    ['no network', [], 'store/store/store_shenqing', { fail: 'net::ERR_INTERNET_DISCONNECTED' }, 0],
+    ['no network on a resubmission', { bank_id: 7, bank_id_txt: '招商银行', bank_number: '62148307', status: 3 }, 'store/store/store_edit_sub', { fail: 'net::ERR_INTERNET_DISCONNECTED' }, 0],
+    ['no answer until the time-out', [], 'store/store/store_shenqing', { hang: true }, 60000],
+  ])('a request lost on the network (%s) frees the button once the request layer gives up', async (_n, record, path, answer, gaveUpAt) => {
+    const { sim, page } = await open(record);
     Object.assign(page, { bankId: 7 });
     page.modeFrom.info = { bankname: '招商银行', number: '62148307' };
-    sim.http.answer('store/store/store_shenqing', { hang: true });
+    sim.http.answer(path, answer);
     page.nextClick();
-    await sim.run(60000);
-    expect(page.submitting).toBe(false);
+    await sim.run(gaveUpAt + 10);
+    expect([page.submitting, sim.ui.events.some((e) => e.kind === 'loading' && e.title === '网络开小差了')]).toEqual([false, true]);
+    page.nextClick();
+    await sim.settle();
+    expect(sim.http.sent(path)).toHaveLength(2);
   });
 
   it.each([

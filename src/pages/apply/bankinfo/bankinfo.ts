@@ -39,15 +39,21 @@ export default class BankInfoPage extends BankFormPage {
     this.faren = typeof name === 'string' ? name : '';
   }
 
-  /** Fills the bank and account number from the application record, when the store has one. */
+  /**
+   * Fills the bank and account number from the application record, when the store has one. A
+   * bank chosen or a number typed before the record came stays.
+   */
   getInfoList(): void {
     this.api.storeStatus({}, (res) => {
       const record = applicationRecord(res);
       if (!record) return;
       this.isModify = true;
-      this.modeFrom.info.bankname = String(record.bank_id_txt ?? '');
-      this.bankId = (record.bank_id as number | string | undefined) ?? '';
-      this.modeFrom.info.number = String(record.bank_number ?? '');
+      const info = this.modeFrom.info;
+      if (this.bankId === '' && info.bankname === '') {
+        info.bankname = String(record.bank_id_txt ?? '');
+        this.bankId = (record.bank_id as number | string | undefined) ?? '';
+      }
+      if (info.number === '') info.number = String(record.bank_number ?? '');
     });
   }
 
@@ -64,13 +70,17 @@ export default class BankInfoPage extends BankFormPage {
     record.bank_number = this.modeFrom.info.number;
     const application = buildApplication(record);
     this.submitting = true;
-    // No answer at all (no network) never calls back; by the request time-out it has ended.
+    // A request lost on the network is told through the failure callback; the release at the
+    // request time-out stays as a backstop, should neither callback ever come.
     const release = this.setTimeout(() => {
       this.submitting = false;
     }, REQUEST_TIMEOUT_MS);
-    const answered = (res: Envelope) => {
+    const freeButton = () => {
       this.clearTimer(release);
       this.submitting = false;
+    };
+    const answered = (res: Envelope) => {
+      freeButton();
       if (res.code === 1) {
         void this.nav.reLaunch(SUBMITTED);
         return;
@@ -78,7 +88,7 @@ export default class BankInfoPage extends BankFormPage {
       // Everything typed stays; the backend says what it refused.
       if (res.code !== 100 && typeof res.msg === 'string' && res.msg) this.ui.showToast({ title: res.msg, icon: 'none' });
     };
-    if (this.isModify) this.api.modifyApply(application, answered);
-    else this.api.subApply(application, answered);
+    if (this.isModify) this.api.modifyApply(application, answered, freeButton);
+    else this.api.subApply(application, answered, freeButton);
   }
 }

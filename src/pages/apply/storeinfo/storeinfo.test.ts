@@ -114,6 +114,23 @@ describe('store profile step: loading', () => {
     expect(page.goods_type_ids).toEqual(['4', 1]);
   });
 
+  it('a record answering late fills only what was not set meanwhile', async () => {
+    const { sim, page } = await open({ record: RECORD, recordAfter: 3000 });
+    page.modeFrom.info.name = '晴川花艺';
+    await chooseHanglong(sim, page);
+    sim.images.chosen = ['tmp://1.jpg'];
+    page.choose1(2);
+    await sim.settle();
+    page.shopClick(0, 1);
+    page.shopInfo.info.shopIphone = '0571 8666 1234';
+    await sim.run(2000);
+    expect(page.modeFrom.info).toEqual({ name: '晴川花艺', dizhi: '浙江省杭州市西湖区黄龙路1号黄龙体育中心', time: '08:30-21:00' });
+    expect([page.province, page.city, page.area, page.pos_lat, page.pos_lng]).toEqual([933, 934, 939, 30.26829, 120.13663]);
+    expect([page.touImg, page.srcList, page.isZhao]).toEqual([RECORD.avatar, [`${TEST_ORIGIN}/uploads/files/1.jpg`], true]);
+    expect(page.shopInfo.info).toEqual({ pople: '林晓芊', popleIphone: '13800138001', shopIphone: '0571 8666 1234' });
+    expect([page.goods_type_ids, page.pList.map((c) => c.check)]).toEqual([[1], [true, false, false, false]]);
+  });
+
   it('step data it cannot read shows the message and leads back to the licence step', async () => {
     const { sim, page } = await open({ data: '[{"license_image":' });
     expect(page.dataBroken).toBe('申请资料已失效，请从营业执照一步重新填写');
@@ -255,6 +272,24 @@ describe('store profile step: Next', () => {
     page.nextClick();
     expect(page.form2.errors).toEqual({ 'info.popleIphone': '手机号码不正确', 'info.shopIphone': '请填写店铺电话' });
     expect(sim.ui.toasts()).toEqual([]);
+  });
+
+  it('waits for a photo still uploading: "图片上传中，请稍候" and no step opened, then hands it on with the others', async () => {
+    const { sim, page } = await open();
+    await fillAll(sim, page);
+    sim.http.uploadAnswer = () => ({ after: 4000, answer: json({ code: 1, msg: '', data: { fullurl: '/uploads/files/late.jpg' } }) });
+    sim.images.chosen = ['tmp://3.jpg'];
+    page.choose1(2);
+    await sim.run(100);
+    expect(sim.ui.visible()?.title).toBe('图片上传中');
+    page.nextClick();
+    await sim.run(100);
+    expect([sim.ui.toasts(), sim.nav.top()?.route]).toEqual([['图片上传中，请稍候'], STEP]);
+    await sim.run(4000);
+    page.nextClick();
+    await sim.settle();
+    const [record] = JSON.parse(sim.nav.top()!.query.data);
+    expect(record.store_images.split(',')).toEqual([2, 3].map((i) => `${TEST_ORIGIN}/uploads/files/${i}.jpg`).concat(`${TEST_ORIGIN}/uploads/files/late.jpg`));
   });
 
   it('hands on the six licence fields, then the fifteen profile fields in their order', async () => {

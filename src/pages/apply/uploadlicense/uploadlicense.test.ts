@@ -66,6 +66,21 @@ describe('licence step', () => {
     expect(sim.ui.toasts()).toEqual(toasts);
   });
 
+  it('Next while a new picture is still uploading says so and stays; then hands on the new picture', async () => {
+    const { sim, page } = await open(RECORD);
+    await sim.settle();
+    sim.http.uploadAnswer = () => ({ after: 4000, answer: json({ code: 1, msg: '', data: { fullurl: '/uploads/files/new.jpg' } }) });
+    page.afterRead();
+    await sim.run(100);
+    page.nextClick();
+    await sim.run(100);
+    expect([sim.navigations.filter((n) => n.startsWith('navigateTo')), sim.ui.toasts()]).toEqual([[], ['图片上传中，请稍候']]);
+    await sim.run(4000);
+    page.nextClick();
+    await sim.settle();
+    expect(JSON.parse(sim.nav.top()!.query.data)[0].license_image).toBe(`${TEST_ORIGIN}/uploads/files/new.jpg`);
+  });
+
   it('a rejected application opens filled in, with the form shown and Next working at once', async () => {
     const { sim, page } = await open(RECORD);
     expect(page.isXian).toBe(true);

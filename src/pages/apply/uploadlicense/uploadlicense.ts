@@ -1,5 +1,6 @@
 import { LicencePage } from '../../../components/licence/licencePage';
 import { encodeStepData } from '../../../common/application';
+import { uploadStillOpen } from '../../../common/upload';
 import { buildQuery } from '../../../platform/url';
 
 export const STORE_PROFILE_STEP = '/pages/apply/storeinfo/storeinfo';
@@ -27,6 +28,7 @@ export default class UploadLicensePage extends LicencePage {
   /** "下一步": hands the licence fields on to the store profile step. */
   nextClick(): void {
     if (!this.isXian) return;
+    if (uploadStillOpen(this, this.ui)) return;
     if (!this.form.validate(this.modeFrom)) return;
     void this.nav.navigateTo(`${STORE_PROFILE_STEP}?${buildQuery({ data: encodeStepData(this.licenceRecord()) })}`);
   }

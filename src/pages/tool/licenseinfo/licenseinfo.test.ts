@@ -77,6 +77,22 @@ describe('licence change: filling in', () => {
     expect(sim.http.sent(PATH)).toHaveLength(0);
   });
 
+  it('a record answering late keeps a picture uploaded and a text typed meanwhile, and fills the rest', async () => {
+    const { sim, page } = await open({ after: 3000, answer: json({ code: 1, msg: '', data: RECORD }) });
+    page.afterRead();
+    await sim.settle();
+    page.modeFrom.info.company_name = '杭州晴川花艺有限公司';
+    await sim.run(3000);
+    expect(page.modeFrom.info).toEqual({
+      license_image: `${TEST_ORIGIN}/uploads/files/1.jpg`,
+      company_name: '杭州晴川花艺有限公司',
+      company_sn: RECORD.company_sn,
+      legal_person: RECORD.legal_person,
+      place_of_business: RECORD.place_of_business,
+      business_term: RECORD.business_term,
+    });
+  });
+
   it('a new picture replaces the shown one; a cancelled or failed upload keeps it; no outside licence reading is asked', async () => {
     const { sim, page } = await open();
     page.afterRead();
@@ -95,6 +111,23 @@ describe('licence change: filling in', () => {
 });
 
 describe('licence change: sending', () => {
+  it('"提交修改" while the new picture is still uploading says so and sends nothing; then the new picture goes', async () => {
+    const { sim, page } = await open();
+    sim.http.uploadAnswer = () => ({ after: 4000, answer: json({ code: 1, msg: '', data: { fullurl: '/uploads/files/new.jpg' } }) });
+    sim.http.answer(PATH, { code: 1, msg: '提交成功' });
+    page.afterRead();
+    await sim.run(100);
+    expect(sim.ui.visible()?.title).toBe('图片上传中');
+    page.nextClick();
+    page.getData_1();
+    await sim.run(100);
+    expect([sim.http.sent(PATH), sim.ui.toasts(), page.isXian]).toEqual([[], ['图片上传中，请稍候', '图片上传中，请稍候'], true]);
+    await sim.run(4000);
+    page.nextClick();
+    await sim.settle();
+    expect(sim.http.sent(PATH).map((r) => (r.json as { license_image: string }).license_image)).toEqual([`${TEST_ORIGIN}/uploads/files/new.jpg`]);
+  });
+
   it('sends the six fields in order, once however often tapped, then veils the bar and goes back after 1500 ms', async () => {
     const { sim, page } = await open();
     page.afterRead();

@@ -1,5 +1,6 @@
 import { LicencePage } from '../../../components/licence/licencePage';
 import { CHANGE_SUBMITTED, sendChange } from '../../../common/changeRequest';
+import { uploadStillOpen } from '../../../common/upload';
 
 export const BACK_AFTER_MS = 1500;
 
@@ -23,6 +24,7 @@ export default class LicenseInfoPage extends LicencePage {
   /** "提交修改": sends the licence change once. */
   nextClick(): void {
     if (!this.isXian || this.submitting) return;
+    if (uploadStillOpen(this, this.ui)) return;
     if (!this.form.validate(this.modeFrom)) return;
     sendChange(this, this.api.modifyYyzz, this.licenceRecord(), () => {
       this.isXian = false;

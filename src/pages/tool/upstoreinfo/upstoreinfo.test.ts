@@ -178,6 +178,22 @@ describe('store profile change: sending', () => {
     expect(sim.http.sent(PATH)).toHaveLength(1);
   });
 
+  it('a new door photo still uploading holds "提交修改" back until it has come', async () => {
+    const { sim, page } = await open();
+    sim.http.answer(PATH, { code: 1, msg: '' });
+    sim.http.uploadAnswer = () => ({ after: 4000, answer: json({ code: 1, msg: '', data: { fullurl: '/uploads/files/door.jpg' } }) });
+    page.deleteimg2();
+    page.choose1(1);
+    await sim.run(100);
+    page.nextClick();
+    await sim.run(100);
+    expect([sim.http.sent(PATH), sim.ui.toasts()]).toEqual([[], ['图片上传中，请稍候']]);
+    await sim.run(4000);
+    page.nextClick();
+    await sim.settle();
+    expect(sim.http.sent(PATH).map((r) => (r.json as { avatar: string }).avatar)).toEqual([`${TEST_ORIGIN}/uploads/files/door.jpg`]);
+  });
+
   it('a refusal shows its msg, keeps the input and may be sent again', async () => {
     const { sim, page } = await open();
     page.modeFrom.info.name = '芊屿花艺(黄龙店)';
