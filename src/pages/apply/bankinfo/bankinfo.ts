@@ -9,7 +9,7 @@ import {
   STEP_DATA_BROKEN,
   type StepRecord,
 } from '../../../common/application';
-import { REQUEST_TIMEOUT_MS, type Envelope } from '../../../common/api/request';
+import type { Envelope } from '../../../common/api/request';
 import type { Query } from '../../../platform/types';
 
 export const SUBMITTED = '/pages/apply/adopt/adopt';
@@ -70,13 +70,9 @@ export default class BankInfoPage extends BankFormPage {
     record.bank_number = this.modeFrom.info.number;
     const application = buildApplication(record);
     this.submitting = true;
-    // A request lost on the network is told through the failure callback; the release at the
-    // request time-out stays as a backstop, should neither callback ever come.
-    const release = this.setTimeout(() => {
-      this.submitting = false;
-    }, REQUEST_TIMEOUT_MS);
+    // Freed by the answer, or by the failure callback for a request that ends without one (the
+    // HTTP client ends every request by its time-out).
     const freeButton = () => {
-      this.clearTimer(release);
       this.submitting = false;
     };
     const answered = (res: Envelope) => {
