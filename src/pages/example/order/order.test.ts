@@ -311,6 +311,18 @@ describe('paging', () => {
     expect(page.orderList.map((o) => o.id)).toEqual(pages[1].map((o) => o.id));
   });
 
+  it('an order pushed onto the next page by a new grab is shown once', async () => {
+    const all = orders(16);
+    // One order was grabbed after page 1 came: the backend's pages moved down by one.
+    const pages: Record<number, MyOrder[]> = { 1: all.slice(1, 9), 2: all.slice(8, 16) };
+    const { sim, page } = await openOrders({ list: (req: RecordedRequest) => ({ code: 1, msg: '', data: { list: pages[(req.json as { page: number }).page] } }) });
+    page.onReachBottom();
+    await sim.settle();
+    const ids = page.orderList.map((o) => o.id);
+    expect(ids).toEqual(all.slice(1, 16).map((o) => o.id));
+    expect(page.loadstatus).toBe('loading');
+  });
+
   it.each([
     ['code 0', { code: 0, msg: '暂无数据' }, 'nomore'],
     ['another code without data', { code: 500, msg: '系统繁忙' }, 'nomore'],
