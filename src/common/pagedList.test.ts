@@ -26,6 +26,31 @@ describe('paging through a lost page', () => {
   });
 });
 
+describe('appending a later page', () => {
+  type Row = { id?: number | string | null; v: string };
+  it.each<[string, Row[], Row[], Row[]]>([
+    ['a record pushed down from the page before', [{ id: 1, v: 'a' }, { id: 2, v: 'b' }, { id: 3, v: 'c' }], [{ id: 3, v: 'c2' }, { id: 4, v: 'd' }, { id: 5, v: 'e' }], [{ id: 1, v: 'a' }, { id: 2, v: 'b' }, { id: 3, v: 'c' }, { id: 4, v: 'd' }, { id: 5, v: 'e' }]],
+    ['the same id as number and as text', [{ id: 7, v: 'a' }], [{ id: '7', v: 'b' }, { id: 8, v: 'c' }], [{ id: 7, v: 'a' }, { id: 8, v: 'c' }]],
+    ['a repeat within the page', [{ id: 1, v: 'a' }], [{ id: 2, v: 'b' }, { id: 2, v: 'b2' }], [{ id: 1, v: 'a' }, { id: 2, v: 'b' }]],
+    ['records without an id are all kept', [{ v: 'a' }, { id: null, v: 'b' }], [{ v: 'a' }, { id: null, v: 'b' }], [{ v: 'a' }, { id: null, v: 'b' }, { v: 'a' }, { id: null, v: 'b' }]],
+  ])('%s: kept once, where it was first', (_what, first, second, shown) => {
+    const s = fresh();
+    let list = applyPage<Row>(s, [], first);
+    s.pageNum = 2;
+    list = applyPage(s, list, second);
+    expect(list).toEqual(shown);
+  });
+
+  it('a full page of repeats still lets the next page load', () => {
+    const s = fresh();
+    const rows = [{ id: 1 }, { id: 2 }, { id: 3 }];
+    let list = applyPage(s, [], rows);
+    expect(takeNextPage(s)).toBe(true);
+    list = applyPage(s, list, rows);
+    expect([list, s.loadstatus, takeNextPage(s)]).toEqual([rows, 'loading', true]);
+  });
+});
+
 describe('restarting a list', () => {
   it('goes back to page 1 with the guard taken, and to the top at once', () => {
     const s: PagedState = { pageNum: 4, pageSize: 8, loadstatus: 'nomore', isLoadMore: false };

@@ -1,6 +1,7 @@
-// The paging every list screen shares: page 1 replaces the list, later pages append, a short
-// page ends it, and a guard keeps a scroll to the bottom from asking for a page twice. A page
-// lost on the network says so in the footer, whose tap asks for the same page again.
+// The paging every list screen shares: page 1 replaces the list, later pages append what the
+// list does not hold yet (by `id`), a short page ends it, and a guard keeps a scroll to the
+// bottom from asking for a page twice. A page lost on the network says so in the footer, whose
+// tap asks for the same page again.
 
 import type { ScreenHost } from '../platform/types';
 
@@ -65,16 +66,47 @@ export function restartList(state: PagedState, host: Pick<ScreenHost, 'pageScrol
   host.pageScrollTo(0, 0);
 }
 
+/** The `id` of a record as text; undefined for a value that carries none. */
+function idOf(record: unknown): string | undefined {
+  if (typeof record !== 'object' || record === null) return undefined;
+  const id = (record as { id?: unknown }).id;
+  return id === undefined || id === null ? undefined : String(id);
+}
+
+/**
+ * The list with a later page after it. Records the list already holds are left out: while the
+ * user scrolls, a record added at the top of the backend's list (a new grab) pushes one down
+ * onto the next page, and every list draws its rows keyed by `id`.
+ */
+function appendNew<T>(current: T[], page: T[]): T[] {
+  const seen = new Set<string>();
+  for (const r of current) {
+    const id = idOf(r);
+    if (id !== undefined) seen.add(id);
+  }
+  const list = [...current];
+  for (const r of page) {
+    const id = idOf(r);
+    if (id !== undefined) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+    }
+    list.push(r);
+  }
+  return list;
+}
+
 /**
  * Applies one answered page; returns the list to show. A page that is not a list (a failure
- * answer) leaves the list as it was and the guard set.
+ * answer) leaves the list as it was and the guard set. Whether more pages follow goes by the
+ * length of the page as it came, repeats included.
  */
 export function applyPage<T>(state: PagedState, current: T[], page: unknown): T[] {
   if (!Array.isArray(page)) {
     state.isLoadMore = true;
     return current;
   }
-  const list = state.pageNum === 1 ? (page as T[]) : [...current, ...(page as T[])];
+  const list = state.pageNum === 1 ? (page as T[]) : appendNew(current, page as T[]);
   if (page.length < state.pageSize) {
     state.isLoadMore = true;
     state.loadstatus = 'nomore';

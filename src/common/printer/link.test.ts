@@ -4,6 +4,7 @@ import { FakeClock } from '../../platform/sim/clock';
 import { SimUI } from '../../platform/sim/ui';
 import { SimStorage } from '../../platform/sim/storage';
 import { createSimBluetooth, type ScriptedDevice } from '../../platform/sim/ble';
+import { createWebBluetooth } from '../../platform/web/ble';
 import { Query } from '../../pages/goods/static/print/receipt';
 import { PrinterLink } from './link';
 
@@ -203,6 +204,21 @@ describe('the remembered printer', () => {
     await clock.run(3000);
     expect(ui.toasts()).toEqual(toasts);
     expect(link.isDayin).toBe(false);
+  });
+});
+
+describe('connection failures in the browser', () => {
+  it('a remembered printer the browser no longer reaches: "直接连接" asks to choose it again, in Chinese', async () => {
+    const clock = new FakeClock();
+    const ui = new SimUI(clock);
+    const storage = new SimStorage();
+    // After a restart the page holds no device, and getDevices is missing in most browsers.
+    const ble = createWebBluetooth({ bluetooth: { requestDevice: () => new Promise(() => {}), getAvailability: async () => true } });
+    const link = new PrinterLink({ ble, ui, storage, clock });
+    storage.set('deviceInfo', { name: 'MTP-II', deviceId: 'dev-1', services: [] });
+    link.loadRemembered();
+    expect(await link.onConn(link.devices2[0], 2)).toBe(false);
+    expect(ui.toasts()).toEqual(['正在连接', '错误请重新搜索并选择打印机']);
   });
 });
 

@@ -1,5 +1,6 @@
 // The button rows of an order card and what each button asks: give the grab back, skip or
 // start the print of the outbound note, dispatch, call the platform rider off, ring the rider.
+import type { ApiOperation } from '../../common/api/api';
 import type { Envelope } from '../../common/api/request';
 import type { Page } from '../../common/page';
 import { shown } from '../../common/records';
@@ -53,6 +54,8 @@ export function actionRows(order: Pick<MyOrder, 'delivery_status' | 'delivery_ty
 
 /** What the card buttons reach of the screen: its requests, its reloads and its operations. */
 export interface ActionState extends Pick<Page, 'api' | 'ui' | 'nav' | 'platform' | 'baseHttp'> {
+  /** Ids (as text) of the orders whose card request is on its way: their buttons send nothing. */
+  ordersInFlight: Set<string>;
   returnToZero(): void;
   getList(): void;
   /** Page 1 again, after the short pause that lets the success toast be read. */
@@ -76,33 +79,49 @@ function toastMsg(state: ActionState, res: Envelope): void {
   if (msg !== undefined && msg !== null && String(msg) !== '') state.ui.showToast({ title: String(msg), icon: 'none' });
 }
 
+/**
+ * Posts a card button's request for one order, unless one for that order is still on its way: a
+ * second tap would only earn the backend's refusal and cover the first one's success. The answer
+ * or the loss of the request frees the order's buttons again.
+ */
+function sendForOrder(state: ActionState, operation: ApiOperation, id: MyOrder['id'], done: () => void): void {
+  const key = String(id);
+  if (state.ordersInFlight.has(key)) return;
+  state.ordersInFlight.add(key);
+  operation(
+    { id },
+    (res: Envelope) => {
+      state.ordersInFlight.delete(key);
+      if (res?.code === 1) done();
+      else toastMsg(state, res);
+    },
+    () => {
+      state.ordersInFlight.delete(key);
+    },
+  );
+}
+
 /** "取消接单": gives the grabbed order back to the pool, then page 1 again. */
 export function noJieOrder(state: ActionState, id: MyOrder['id']): void {
-  state.api.cancelOrder({ id }, (res: Envelope) => {
-    if (res?.code === 1) {
-      state.ui.showToast({ title: '已取消接单', icon: 'success' });
-      state.reloadLater();
-    } else toastMsg(state, res);
+  sendForOrder(state, state.api.cancelOrder, id, () => {
+    state.ui.showToast({ title: '已取消接单', icon: 'success' });
+    state.reloadLater();
   });
 }
 
 /** "跳过打印": records the outbound note as printed without printing it, then page 1 again. */
 export function noDayin(state: ActionState, id: MyOrder['id']): void {
-  state.api.printing({ id }, (res: Envelope) => {
-    if (res?.code === 1) {
-      state.returnToZero();
-      state.getList();
-    } else toastMsg(state, res);
+  sendForOrder(state, state.api.printing, id, () => {
+    state.returnToZero();
+    state.getList();
   });
 }
 
 /** "取消发货": calls the platform rider off, then page 1 again. */
 export function cancelFa(state: ActionState, id: MyOrder['id']): void {
-  state.api.devCancel({ id }, (res: Envelope) => {
-    if (res?.code === 1) {
-      state.ui.showToast({ title: '取消发货成功', icon: 'success' });
-      state.reloadLater();
-    } else toastMsg(state, res);
+  sendForOrder(state, state.api.devCancel, id, () => {
+    state.ui.showToast({ title: '取消发货成功', icon: 'success' });
+    state.reloadLater();
   });
 }
 

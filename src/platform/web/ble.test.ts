@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../sim/clock';
 import { VirtualPrinter, VIRTUAL_PRINTER_SERVICE, VIRTUAL_PRINTER_WRITE } from '../sim/virtualPrinter';
+import type { Bluetooth } from '../types';
 import { PRINTER_SERVICES, createWebBluetooth, isWebBluetoothAvailable, type WbCharacteristic, type WbDevice, type WebBluetoothApi } from './ble';
 
 const SVC = '0000ff00-0000-1000-8000-00805f9b34fb';
@@ -82,7 +83,7 @@ describe('Web Bluetooth adapter', () => {
     expect(web.write.how).toEqual(['withResponse']);
     await ble.closeAdapter();
     expect(web.server.disconnect).toHaveBeenCalled();
-    await expect(ble.getServices('dev-1')).rejects.toThrow(/not connected/);
+    await expect(ble.getServices('dev-1')).rejects.toThrow('打印机未连接');
   });
 
   it('falls back to writeValue where writeValueWithResponse is missing', async () => {
@@ -97,8 +98,8 @@ describe('Web Bluetooth adapter', () => {
   });
 
   it.each([
-    ['without Web Bluetooth', null, /not available in this browser/],
-    ['with Bluetooth off', 'off' as const, /switched off/],
+    ['without Web Bluetooth', null, '当前浏览器不支持蓝牙'],
+    ['with Bluetooth off', 'off' as const, '蓝牙未打开'],
   ])('refuses to open the adapter %s', async (_name, kind, message) => {
     const bluetooth = kind === null ? null : fakeBrowser({ available: false }).bluetooth;
     const ble = createWebBluetooth({ bluetooth });
@@ -117,10 +118,47 @@ describe('Web Bluetooth adapter', () => {
   it('cannot connect a printer this page has not been given', async () => {
     const web = fakeBrowser();
     const ble = createWebBluetooth({ bluetooth: web.bluetooth });
-    await expect(ble.createConnection('dev-1')).rejects.toThrow(/chosen again/);
+    await expect(ble.createConnection('dev-1')).rejects.toThrow('请重新搜索并选择打印机');
     web.bluetooth.getDevices = async () => [web.device];
     await ble.createConnection('dev-1');
     expect(web.server.connected).toBe(true);
+  });
+
+  // A failed connection is shown to the user as "错误" and the message.
+  it.each<[string, (web: ReturnType<typeof fakeBrowser>) => WebBluetoothApi | null, string]>([
+    ['without Web Bluetooth', () => null, '当前浏览器不支持蓝牙'],
+    ['a printer of an earlier visit, no getDevices', (web) => web.bluetooth, '请重新搜索并选择打印机'],
+    [
+      'a printer of an earlier visit, getDevices refused',
+      (web) => ({ ...web.bluetooth, getDevices: () => Promise.reject(new Error('getDevices is not allowed')) }),
+      '请重新搜索并选择打印机',
+    ],
+    [
+      'a device without a GATT server',
+      (web) => ({ ...web.bluetooth, getDevices: async () => [{ id: 'dev-1', name: 'MTP-II', gatt: null }] }),
+      '该设备无法连接，请选择其他打印机',
+    ],
+    [
+      'a printer out of reach',
+      (web) => {
+        web.server.connect.mockRejectedValueOnce(new Error('NetworkError: Bluetooth Device is no longer in range.'));
+        return { ...web.bluetooth, getDevices: async () => [web.device] };
+      },
+      '连接失败，请确认打印机已开机',
+    ],
+  ])('a failed connection says why in Chinese: %s', async (_what, browser, message) => {
+    const ble = createWebBluetooth({ bluetooth: browser(fakeBrowser()) });
+    await expect(ble.createConnection('dev-1')).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['a service the printer lacks', (ble: Bluetooth) => ble.getCharacteristics('dev-1', '0000abcd-0000-1000-8000-00805f9b34fb'), '未找到打印机的服务'],
+    ['a characteristic the printer lacks', (ble: Bluetooth) => ble.write('dev-1', SVC, '0000abcd-0000-1000-8000-00805f9b34fb', Uint8Array.of(1)), '未找到打印机的写入通道'],
+  ])('a connected printer without the channel asked for says so: %s', async (_what, call, message) => {
+    const web = fakeBrowser();
+    const ble = createWebBluetooth({ bluetooth: { ...web.bluetooth, getDevices: async () => [web.device] } });
+    await ble.createConnection('dev-1');
+    await expect(call(ble)).rejects.toThrow(message);
   });
 
   it('tells whether the browser has Web Bluetooth', () => {

@@ -72,8 +72,17 @@ export function isWebBluetoothAvailable(): boolean {
   return navigatorBluetooth() !== null;
 }
 
-const NO_WEB_BLUETOOTH =
-  'Web Bluetooth is not available in this browser (it needs Chrome or Edge, over https or on localhost)';
+// The print screens show a failed connection as "错误" and the message, so every message this
+// adapter makes is written for the user. (Web Bluetooth needs Chrome or Edge, over https or on
+// localhost.)
+const NO_WEB_BLUETOOTH = '当前浏览器不支持蓝牙';
+const BLUETOOTH_OFF = '蓝牙未打开';
+const NOT_CONNECTED = '打印机未连接';
+const NO_PRINT_SERVICE = '未找到打印机的服务';
+const NO_PRINT_CHANNEL = '未找到打印机的写入通道';
+const CHOOSE_AGAIN = '请重新搜索并选择打印机';
+const NOT_CONNECTABLE = '该设备无法连接，请选择其他打印机';
+const CONNECT_FAILED = '连接失败，请确认打印机已开机';
 
 interface Known {
   device: WbDevice;
@@ -107,7 +116,7 @@ export function createWebBluetooth(options: WebBluetoothOptions = {}): Bluetooth
   };
   const connectedServer = (deviceId: string): WbServer => {
     const server = known.get(deviceId)?.server;
-    if (!server || !server.connected) throw new Error(`not connected to ${deviceId}`);
+    if (!server || !server.connected) throw new Error(NOT_CONNECTED);
     return server;
   };
   const service = async (deviceId: string, serviceId: string): Promise<WbService> => {
@@ -118,7 +127,7 @@ export function createWebBluetooth(options: WebBluetoothOptions = {}): Bluetooth
       s = server.getPrimaryService
         ? await server.getPrimaryService(serviceId)
         : (await server.getPrimaryServices()).find((x) => x.uuid.toLowerCase() === serviceId.toLowerCase());
-      if (!s) throw new Error(`no service ${serviceId}`);
+      if (!s) throw new Error(NO_PRINT_SERVICE);
       k.services.set(serviceId.toLowerCase(), s);
     }
     return s;
@@ -131,7 +140,7 @@ export function createWebBluetooth(options: WebBluetoothOptions = {}): Bluetooth
     const c = s.getCharacteristic
       ? await s.getCharacteristic(characteristicId)
       : (await s.getCharacteristics()).find((x) => x.uuid.toLowerCase() === characteristicId.toLowerCase());
-    if (!c) throw new Error(`no characteristic ${characteristicId}`);
+    if (!c) throw new Error(NO_PRINT_CHANNEL);
     k!.characteristics.set(key(serviceId, characteristicId), c);
     return c;
   };
@@ -144,7 +153,7 @@ export function createWebBluetooth(options: WebBluetoothOptions = {}): Bluetooth
       const api = bt();
       if (!api) throw new Error(NO_WEB_BLUETOOTH);
       // Like a phone's adapter: opening fails while Bluetooth is off or missing.
-      if (!(await api.getAvailability())) throw new Error('Bluetooth is switched off or this device has none');
+      if (!(await api.getAvailability())) throw new Error(BLUETOOTH_OFF);
     },
 
     async closeAdapter() {
@@ -207,14 +216,21 @@ export function createWebBluetooth(options: WebBluetoothOptions = {}): Bluetooth
       let k = known.get(deviceId);
       if (!k && api.getDevices) {
         // A printer granted in an earlier visit, where the browser lets us reach it again.
-        const granted = (await api.getDevices()).find((d) => d.id === deviceId);
+        // A refusal counts as no grant: the printer is then chosen again.
+        const granted = (await api.getDevices().catch((): WbDevice[] => [])).find((d) => d.id === deviceId);
         if (granted) k = remember(granted);
       }
-      if (!k) throw new Error('this printer must be chosen again: search and pick it from the list');
-      if (!k.device.gatt) throw new Error('this device offers no GATT server');
+      if (!k) throw new Error(CHOOSE_AGAIN);
+      const gatt = k.device.gatt;
+      if (!gatt) throw new Error(NOT_CONNECTABLE);
       k.services.clear();
       k.characteristics.clear();
-      k.server = await k.device.gatt.connect();
+      try {
+        k.server = await gatt.connect();
+      } catch (e) {
+        // The browser's own text (English, and about GATT) would be shown as it is.
+        throw new Error(CONNECT_FAILED, { cause: e });
+      }
     },
 
     async closeConnection(deviceId) {

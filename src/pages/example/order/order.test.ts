@@ -311,6 +311,18 @@ describe('paging', () => {
     expect(page.orderList.map((o) => o.id)).toEqual(pages[1].map((o) => o.id));
   });
 
+  it('an order pushed onto the next page by a new grab is shown once', async () => {
+    const all = orders(16);
+    // One order was grabbed after page 1 came: the backend's pages moved down by one.
+    const pages: Record<number, MyOrder[]> = { 1: all.slice(1, 9), 2: all.slice(8, 16) };
+    const { sim, page } = await openOrders({ list: (req: RecordedRequest) => ({ code: 1, msg: '', data: { list: pages[(req.json as { page: number }).page] } }) });
+    page.onReachBottom();
+    await sim.settle();
+    const ids = page.orderList.map((o) => o.id);
+    expect(ids).toEqual(all.slice(1, 16).map((o) => o.id));
+    expect(page.loadstatus).toBe('loading');
+  });
+
   it.each([
     ['code 0', { code: 0, msg: '暂无数据' }, 'nomore'],
     ['another code without data', { code: 500, msg: '系统繁忙' }, 'nomore'],
@@ -505,6 +517,36 @@ describe('card actions', () => {
     await sim.run(1000);
     expect(sim.ui.toasts()).toEqual([msg]);
     expect(sim.http.sent(LIST)).toHaveLength(1);
+  });
+
+  it.each([
+    ['取消接单', '待制作', CANCEL, '已取消接单', '订单不存在或不属于本店'],
+    ['取消发货', '待取货', DEV_CANCEL, '取消发货成功', '该订单没有可取消的平台配送'],
+    ['跳过打印', '待制作', PRINTED, undefined, '订单已发货，不能再记录打印'],
+  ])('$0 tapped twice before the answer: one request, and no refusal over the success', async (text, status, path, toast, refusal) => {
+    const { sim, button } = await withOrder({ delivery_status: status, delivery_type: status === '待取货' ? 12 : 0 });
+    let n = 0;
+    sim.http.answer(path, () => ({ after: 300, answer: { status: 200, body: JSON.stringify(n++ === 0 ? { code: 1, msg: 'ok' } : { code: 2, msg: refusal }) } }));
+    button(text)();
+    button(text)();
+    await sim.run(1000);
+    expect(sim.http.sent(path)).toHaveLength(1);
+    expect(sim.ui.toasts()).toEqual(toast ? [toast] : []);
+  });
+
+  it('while one order\'s request is on its way, the other orders\' buttons still send, and a lost request frees the order', async () => {
+    const [a, b] = [order(), order()];
+    const { sim, page } = await openOrders({ list: { code: 1, msg: '', data: { list: [a, b] } } });
+    const lost = sim.http.answer(CANCEL, { hang: true });
+    page.noJieOrder(a.id);
+    page.noJieOrder(a.id);
+    lost();
+    sim.http.answer(CANCEL, { code: 1, msg: '' });
+    page.noJieOrder(b.id);
+    expect(sim.http.sent(CANCEL).map((r) => r.json)).toEqual([{ id: a.id }, { id: b.id }]);
+    await sim.run(60000);
+    page.noJieOrder(a.id);
+    expect(sim.http.sent(CANCEL).map((r) => r.json)).toEqual([{ id: a.id }, { id: b.id }, { id: a.id }]);
   });
 
   it.each([

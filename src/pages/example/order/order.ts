@@ -76,6 +76,8 @@ export default class OrderPage extends Page implements ListState, FilterState, A
   categoriesAnswered = false;
   /** The account check has been answered since the screen loaded. */
   infoAnswered = false;
+  /** Orders whose card request (取消接单, 跳过打印, 取消发货) is on its way. */
+  ordersInFlight = new Set<string>();
   private measureTimer: TimerId | null = null;
   private stripMeasured = false;
 

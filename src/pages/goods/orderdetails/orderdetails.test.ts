@@ -298,6 +298,80 @@ describe('dispatch by rider', () => {
   });
 });
 
+describe('one dispatch at a time', () => {
+  const slow = (body: unknown) => ({ after: 400, answer: { status: 200, body: JSON.stringify(body) } });
+  /** Taps 确定 of the method's last step twice, as a hurried user would. */
+  const tapTwice: Record<number, (page: OrderDetailsPage) => void> = {
+    11: (page) => {
+      page.faGoClick();
+      page.faGoClick();
+    },
+    12: (page) => {
+      page.faGoClick();
+      page.faGoClick();
+    },
+    10: (page) => {
+      page.faGoClick();
+      page.bindPickerChange(0);
+      page.modeFrom.info.name = 'SF1234567890';
+      page.goKuai();
+      page.goKuai();
+    },
+  };
+
+  it.each([
+    ['own rider', 11],
+    ['platform rider', 12],
+    ['express', 10],
+  ])('%s: a second tap while the request is on its way sends nothing', async (_what, method) => {
+    const { sim, page, below } = await openDetail();
+    sim.http.answer(FEE, slow({ code: 1, msg: '', data: '12.50' }));
+    sim.http.answer(DELIVER, slow({ code: 1, msg: '' }));
+    await chooseAndOpen(page, sim, method);
+    tapTwice[method](page);
+    await sim.run(2000);
+    expect(sim.http.sent(FEE)).toHaveLength(method === 12 ? 1 : 0);
+    expect(sim.ui.modals()).toHaveLength(method === 12 ? 1 : 0);
+    expect(sim.http.sent(DELIVER)).toHaveLength(1);
+    expect(sim.ui.toasts()).toEqual(['发货成功']);
+    expect([sim.nav.top()?.route, below.reloads]).toEqual([ORDERS, 1]);
+  });
+
+  it.each([
+    ['the dispatch', DELIVER],
+    ['the fee look-up', FEE],
+  ])('%s lost on the network: 确定 sends again', async (_what, lost) => {
+    const { sim, page, below } = await openDetail();
+    sim.http.answer(DELIVER, { code: 1, msg: '' });
+    const drop = sim.http.answer(lost, { fail: 'request:fail network' });
+    await chooseAndOpen(page, sim, 12);
+    page.faGoClick();
+    await sim.run(1500);
+    expect(sim.http.sent(DELIVER)).toHaveLength(lost === DELIVER ? 1 : 0);
+    drop();
+    page.faGoClick();
+    await sim.run(700);
+    expect(sim.http.sent(DELIVER)).toHaveLength(lost === DELIVER ? 2 : 1);
+    expect([sim.nav.top()?.route, below.reloads]).toEqual([ORDERS, 1]);
+  });
+
+  it.each([
+    ['a refused fee look-up', { code: 0, msg: '订单不存在或不属于本店' }],
+    ['取消 in the fee dialog', { code: 1, msg: '', data: '12.50' }],
+  ])('after %s the fee is asked again on the next 确定', async (_what, fee) => {
+    const { sim, page } = await openDetail();
+    sim.http.answer(FEE, fee);
+    sim.ui.modalAnswers = [false, false];
+    await chooseAndOpen(page, sim, 12);
+    page.faGoClick();
+    await sim.run(1000);
+    page.faGoClick();
+    await sim.run(1000);
+    expect(sim.http.sent(FEE)).toHaveLength(2);
+    expect(sim.http.sent(DELIVER)).toEqual([]);
+  });
+});
+
 describe('dispatch by express', () => {
   async function expressOpen() {
     const opened = await openDetail();

@@ -115,6 +115,8 @@ export default class OrderDetailsPage extends Page {
   modeFrom = { info: { name: '' } };
   /** A dispatch has succeeded; the screen is on its way back. */
   dispatched = false;
+  /** A dispatch, or the platform rider's fee look-up before one, is on its way: taps send nothing. */
+  sending = false;
 
   override onLoad(query: Query): void {
     this.orderLog = parseOrderLog(query.data);
@@ -203,19 +205,30 @@ export default class OrderDetailsPage extends Page {
       return;
     }
     if (this.peiId === PLATFORM_RIDER) {
-      this.api.lookPrice({ id }, (res: Envelope) => {
-        const fee = res?.data;
-        // A dialog asking to accept an empty fee would be a blind yes.
-        if (!hasFee(fee)) {
-          this.ui.showToast({ title: '暂时无法获取跑腿费用', icon: 'none' });
-          return;
-        }
-        void this.ui
-          .showModal({ title: '提示', content: `跑腿费用${String(fee)}元，是否继续？`, cancelText: '取消', confirmText: '确定' })
-          .then((answer) => {
-            if (answer.confirm) this.goFa(id);
-          });
-      });
+      // One fee look-up and one dialog at a time: a second tap would call a second rider.
+      if (this.sending || this.dispatched) return;
+      this.sending = true;
+      this.api.lookPrice(
+        { id },
+        (res: Envelope) => {
+          const fee = res?.data;
+          // A dialog asking to accept an empty fee would be a blind yes.
+          if (!hasFee(fee)) {
+            this.sending = false;
+            this.ui.showToast({ title: '暂时无法获取跑腿费用', icon: 'none' });
+            return;
+          }
+          void this.ui
+            .showModal({ title: '提示', content: `跑腿费用${String(fee)}元，是否继续？`, cancelText: '取消', confirmText: '确定' })
+            .then((answer) => {
+              this.sending = false;
+              if (answer.confirm) this.goFa(id);
+            });
+        },
+        () => {
+          this.sending = false;
+        },
+      );
       return;
     }
     this.goFa(id);
@@ -251,22 +264,31 @@ export default class OrderDetailsPage extends Page {
     this.send({ id: this.detailsInfo.id, type: this.peiId, express_id: this.kuaiID, express_company: this.Name, express_no: trackingNo });
   }
 
+  /** Sends one dispatch at a time; a refusal or a request lost on the network frees the buttons. */
   private send(request: Record<string, unknown>): void {
-    this.api.deliverGoods(request, (res: Envelope) => {
-      // A second tap's refusal ("already dispatched") must not cover the first one's success.
-      if (this.dispatched) return;
-      if (res?.code === 1) {
-        this.dispatched = true;
-        this.ui.showToast({ title: '发货成功', icon: 'success' });
-        this.setTimeout(() => {
-          this.refreshBelow();
-          this.backOr(MY_ORDERS_TAB);
-        }, BACK_DELAY_MS);
-        return;
-      }
-      const msg = res?.msg;
-      if (msg !== undefined && msg !== null && String(msg) !== '') this.ui.showToast({ title: String(msg), icon: 'none' });
-    });
+    if (this.sending || this.dispatched) return;
+    this.sending = true;
+    this.api.deliverGoods(
+      request,
+      (res: Envelope) => {
+        this.sending = false;
+        if (res?.code === 1) {
+          this.dispatched = true;
+          this.ui.showToast({ title: '发货成功', icon: 'success' });
+          this.setTimeout(() => {
+            this.refreshBelow();
+            this.backOr(MY_ORDERS_TAB);
+          }, BACK_DELAY_MS);
+          return;
+        }
+        const msg = res?.msg;
+        if (msg !== undefined && msg !== null && String(msg) !== '') this.ui.showToast({ title: String(msg), icon: 'none' });
+      },
+      // The request layer has said "网络开小差了"; the user may send again.
+      () => {
+        this.sending = false;
+      },
+    );
   }
 
   /** A tap on a goods picture: the previewer over the item's pictures, from the tapped one. */

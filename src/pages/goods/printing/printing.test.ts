@@ -438,6 +438,42 @@ describe('leaving the screen', () => {
   });
 });
 
+describe('leaving by back after the note', () => {
+  // A scripted printer of its own: a test above makes REAL's fail a write.
+  const ownRealPrinter = (): ScriptedDevice[] => [{ name: 'BT-58', deviceId: 'AA:01' }];
+  it.each([
+    { printer: 'the virtual printer, before "完成"', type: 1, devices: undefined, wait: 10_000, reloads: 1 },
+    { printer: 'a real printer, within the 700 ms', type: 1, devices: ownRealPrinter(), wait: 0, reloads: 1 },
+    { printer: 'the virtual printer, a reprint', type: 2, devices: undefined, wait: 10_000, reloads: 0 },
+  ])('$printer: my orders reloads $reloads time(s)', async ({ type, devices, wait, reloads }) => {
+    const o = await openPrinting({ type, devices });
+    await connectFound(o);
+    const done = o.page.senBleLabel2();
+    for (let i = 0; i < 400 && !o.sim.ui.toasts().includes('打印成功'); i++) await o.sim.run(50);
+    await expect(done).resolves.toBe(true);
+    await o.sim.run(wait);
+    expect(top(o)).toBe(PRINTING);
+    await o.sim.platform.nav.navigateBack();
+    await o.sim.run(2000);
+    expect([top(o), o.list.reloads]).toEqual([ORDERS, reloads]);
+  });
+
+  it('while the print is being recorded: my orders reloads once the backend has it, and nothing else moves', async () => {
+    const o = await openPrinting({ type: 1, devices: ownRealPrinter() });
+    o.sim.http.answer(PRINT, { after: 1000, answer: { status: 200, body: JSON.stringify({ code: 1, msg: '打印成功' }) } });
+    await connectFound(o);
+    void o.page.senBleLabel2();
+    for (let i = 0; i < 400 && o.sim.http.sent(PRINT).length === 0; i++) await o.sim.run(50);
+    await o.sim.platform.nav.navigateBack();
+    await o.sim.settle();
+    expect(o.list.reloads).toBe(0);
+    await o.sim.run(3000);
+    expect(o.list.reloads).toBe(1);
+    expect(o.sim.nav.stack().map((e) => e.route)).toEqual([ORDERS]);
+    expect(o.sim.navigations.filter((n) => /^(navigateBack|switchTab)/.test(n))).toEqual(['navigateBack 1']);
+  });
+});
+
 describe('a browser that cannot reach a real printer', () => {
   afterEach(() => {
     vi.unstubAllGlobals();

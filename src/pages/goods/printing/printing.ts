@@ -1,5 +1,5 @@
-import { markRaw } from 'vue';
-import { Page, type PageContext } from '../../../common/page';
+import { markRaw, toRaw } from 'vue';
+import { newRefreshMarker, Page, type PageContext } from '../../../common/page';
 import type { Envelope } from '../../../common/api/request';
 import { isRecord } from '../../../common/records';
 import { MY_ORDERS_TAB } from '../../../common/tabs';
@@ -7,7 +7,7 @@ import { PrinterLink, type DeviceEntry, type WriteTarget } from '../../../common
 import { printerReachable, readAutoPrint, writeAutoPrint } from '../../../common/printer/autoPrint';
 import { createNew } from '../static/print/receipt';
 import { buildOutboundNote, type OutboundNoteDetails, type OutboundNoteGoods } from '../static/print/outboundNote';
-import type { Query } from '../../../platform/types';
+import type { Query, Screen } from '../../../platform/types';
 import type { Receipt } from '../../../platform/receipt';
 
 export const BACK_DELAY_MS = 700;
@@ -48,6 +48,10 @@ export default class PrintingPage extends Page {
   link: PrinterLink;
   /** The backend has recorded this first print; going back reloads my orders. */
   private recorded = false;
+  /** The screen this one was opened from (my orders): it reloads after a recorded first print. */
+  private opener: Screen | undefined = undefined;
+  /** The opener has been told to reload. */
+  private openerRefreshed = false;
 
   /** The note is being built (the encoder may still be loading); counts as printing. */
   private preparing = false;
@@ -117,6 +121,8 @@ export default class PrintingPage extends Page {
   override onLoad(query: Query): void {
     this.orderID = query.id ?? '';
     this.type = Number(query.type) || 0;
+    // Kept now: once this screen is closed, the stack no longer says what was below it.
+    this.opener = this.nav.pageBelow(this);
     this.getDetails();
     this.link.loadRemembered();
     this.ctx.autoPrint.adapterInUse();
@@ -124,6 +130,8 @@ export default class PrintingPage extends Page {
 
   onUnload(): void {
     this.unloaded = true;
+    // Left by back before "完成" (or the 700 ms): the order has moved on all the same.
+    this.refreshOpener();
     // An auto-print job may be writing through the same adapter: it closes once the queue is done.
     this.ctx.autoPrint.closeWhenIdle(() => this.closeBluetoothAdapter());
   }
@@ -244,6 +252,10 @@ export default class PrintingPage extends Page {
     this.api.printing({ id: this.orderID }, (res: Envelope) => {
       if (Number(res.code) === 1) {
         this.recorded = true;
+        if (this.unloaded) {
+          this.refreshOpener();
+          return;
+        }
         this.ui.showToast({ title: PRINTED });
         this.returnSoon();
         return;
@@ -256,6 +268,8 @@ export default class PrintingPage extends Page {
 
   /** Back 700 ms after the note, or (virtual printer) once the user has seen its picture. */
   private returnSoon(): void {
+    // Already left: going back now would close whatever screen the user is on.
+    if (this.unloaded) return;
     if (this.previewReceipt) {
       this.returnReady = true;
       return;
@@ -266,8 +280,16 @@ export default class PrintingPage extends Page {
   /** Back to my orders; after a recorded first print the list there reloads. */
   finish(): void {
     this.returnReady = false;
-    if (this.recorded) this.refreshBelow();
+    this.refreshOpener();
     this.backOr(MY_ORDERS_TAB);
+  }
+
+  /** After a recorded first print, sets the refresh marker of my orders once, if it is still open. */
+  private refreshOpener(): void {
+    const opener = this.opener;
+    if (!this.recorded || this.openerRefreshed || !opener) return;
+    this.openerRefreshed = true;
+    if (this.nav.stack().some((e) => toRaw(e.screen) === toRaw(opener))) opener.reFresh = newRefreshMarker();
   }
 
   private async showPreview(deviceId: string): Promise<void> {

@@ -5,6 +5,7 @@ import { SimStorage } from '../../../../platform/sim/storage';
 import { createSimBluetooth } from '../../../../platform/sim/ble';
 import { VirtualPrinter } from '../../../../platform/sim/virtualPrinter';
 import { PrinterLink } from '../../../../common/printer/link';
+import { createSimGb18030 } from '../../../../platform/sim/gb18030';
 import { createNew, type ReceiptBuilder } from './receipt';
 import { buildOutboundNote, type OutboundNoteDetails, type OutboundNoteGoods } from './outboundNote';
 
@@ -97,6 +98,30 @@ describe('outbound note commands', () => {
     const expected = [0x1d, 0x21, 0x11, 0xb1, 0xb8, 0xd7, 0xa2, 0xa3, 0xba, 0x1d, 0x21, 0x00, 0x0a];
     const at = bytes.findIndex((_, i) => expected.every((v, k) => bytes[i + k] === v));
     expect(at).toBeGreaterThan(0);
+  });
+
+  // The order's texts come from outside; in the byte stream a control character is a command.
+  const injected = 'hi\x1b@\x1dV\x00\x1bd\u00ff\x1bp\x00\x19\u00fa\r\n\t\x7fok';
+  const blanked = 'hi @ V  d\u00ff p  \u00fa    ok';
+  it.each<[string, Partial<OutboundNoteDetails>, OutboundNoteGoods]>([
+    ['remark', { remark: injected }, twoItems[0]],
+    ['address', { address: injected }, twoItems[0]],
+    ['name and phone tail', { user_name: injected, user_phone: injected }, twoItems[0]],
+    ['pickup code, time, order number', { pickup_code: injected, wish_shou_time: injected, orderno: injected, create_time: injected }, twoItems[0]],
+    ['goods texts', {}, { goods_name: injected, buy_num: injected, flower_desc: injected, packing_desc: injected }],
+  ])('control characters in the %s print as blanks', (_field, over, item) => {
+    const blank = (v: unknown) => (v === injected ? blanked : v);
+    const clean = (o: Record<string, unknown>) => Object.fromEntries(Object.entries(o).map(([k, v]) => [k, blank(v)]));
+    const sent = createNew(createSimGb18030());
+    buildOutboundNote(sent, { ...details, ...over }, [item]);
+    const expected = createNew(createSimGb18030());
+    buildOutboundNote(expected, clean({ ...details, ...over }), [clean(item)]);
+    expect(sent.getData()).toEqual(expected.getData());
+    // What is left of the commands is the builder's own: no printer reset after the first.
+    const bytes = sent.getData();
+    expect(bytes.filter((x, i) => x === 0x1b && bytes[i + 1] === 0x40)).toHaveLength(1);
+    expect(bytes.some((x, i) => x === 0x1d && bytes[i + 1] === 0x56)).toBe(false);
+    expect(bytes.some((x, i) => x === 0x1b && bytes[i + 1] === 0x70)).toBe(false);
   });
 
   it.each([

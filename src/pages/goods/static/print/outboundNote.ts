@@ -46,9 +46,17 @@ const NORMAL = 0;
 /** Quantity column, in dots from the left edge. */
 const COLUMN = 336;
 
-/** A missing field prints as nothing rather than "undefined" or "null". */
+/** C0 control characters and DEL: in the printer's byte stream they would be commands. */
+const CONTROL = /[\u0000-\u001f\u007f]/g;
+
+/**
+ * A field of the order as printed: a missing field prints as nothing rather than "undefined" or
+ * "null". The fields are outside text (the customer's remark, name and address among them), so a
+ * control character becomes a blank: ESC, GS and the rest would reset the printer, cut the paper,
+ * feed it or open the cash drawer.
+ */
 function text(value: unknown): string {
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return value.replace(CONTROL, ' ');
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
