@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium } from 'playwright-core';
 import { launchOptions } from './browser.mjs';
-import { screen, startJourney, type Journey } from './harness';
+import { PARTNER, screen, signIn, startJourney, type Journey } from './harness';
 
 let j: Journey;
 beforeAll(async () => {
@@ -109,5 +109,115 @@ describe('the app shell in Chromium at 375x667', () => {
     } finally {
       await browser.close();
     }
+  });
+});
+
+describe('paged lists on a screen taller than their first page', () => {
+  const LEDGER = '/api/v1/store/userCapital/list';
+  /** The ledger pages asked for, in order. */
+  const asked: number[] = [];
+  const TALL = { width: 375, height: 1600 };
+  const PHONE = { width: 375, height: 667 };
+  const chinaMonth = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 7);
+
+  beforeAll(async () => {
+    await signIn(j, PARTNER);
+    j.page.on('request', (r) => {
+      if (r.url().endsWith(LEDGER)) asked.push(JSON.parse(r.postData() ?? '{}').page);
+    });
+  });
+  afterAll(async () => {
+    await j.page.setViewportSize(PHONE);
+  });
+
+  /** Leaves the asset centre for the store centre and opens it again from "详情"; waits for page 1. */
+  async function openLedger() {
+    const { page } = j;
+    if (/assetcenter/.test(page.url())) {
+      await page.goBack();
+      await page.waitForURL(/pages\/example\/mine\/mine/);
+    }
+    asked.length = 0;
+    const first = page.waitForResponse((r) => r.url().endsWith(LEDGER));
+    await screen(page).getByRole('link', { name: '详情' }).tap();
+    await page.waitForURL(/pages\/mine\/assetcenter\/assetcenter/);
+    await first;
+    return screen(page);
+  }
+
+  it('goes on to page 2 by itself when page 1 does not fill the screen, and stops where the month ends', async () => {
+    const { page } = j;
+    await page.setViewportSize(TALL);
+    const a = await openLedger();
+    await a.getByText('暂无更多数据').waitFor();
+    const entries = await a.locator('.asset-entry').count();
+    expect(entries).toBeGreaterThan(8);
+    await page.waitForTimeout(800);
+    expect(asked).toEqual([1, 2]);
+    await a.locator('.asset-chart').waitFor();
+    await j.shot('shell-tall-ledger');
+  });
+
+  it('asks once for the page after a full last page, which adds nothing, and no more', async () => {
+    const { page } = j;
+    const a = screen(page);
+    const [y, m] = chinaMonth(Date.now()).split('-').map(Number);
+    const before = m === 1 ? `${y - 1}年12月` : `${y}年${m - 1}月`;
+    asked.length = 0;
+    // The month before holds exactly one page of 8.
+    await a.getByRole('button', { name: new RegExp(`^${before} `) }).tap();
+    await a.getByText('暂无更多数据').waitFor();
+    await page.waitForTimeout(800);
+    expect(asked).toEqual([1, 2]);
+    await expect(a.locator('.asset-entry').count()).resolves.toBe(8);
+  });
+
+  it('does not ask again by itself for a page that failed', async () => {
+    const { page } = j;
+    await page.route('**' + LEDGER, (route) => (JSON.parse(route.request().postData() ?? '{}').page === 2 ? route.abort() : route.continue()));
+    try {
+      const a = await openLedger();
+      await a.getByText('加载失败，点击重试').waitFor();
+      await page.waitForTimeout(800);
+      expect(asked).toEqual([1, 2]);
+    } finally {
+      await page.unroute('**' + LEDGER);
+    }
+    await screen(page).getByText('加载失败，点击重试').tap();
+    await screen(page).getByText('暂无更多数据').waitFor();
+    expect(asked).toEqual([1, 2, 2]);
+  });
+
+  it('at 375x667 asks for page 2 only once the list is scrolled, even when a frame below changes size', async () => {
+    const { page } = j;
+    await page.setViewportSize(PHONE);
+    const a = await openLedger();
+    await a.locator('.asset-entry').nth(7).waitFor();
+    await page.waitForTimeout(800);
+    expect(asked).toEqual([1]);
+    await expect(a.locator('.asset-footer').textContent()).resolves.toContain('正在加载');
+    // The store centre below fits into the taller frame; only the screen on top may reach its bottom.
+    await page.setViewportSize({ width: 375, height: 1000 });
+    await page.waitForTimeout(800);
+    expect(asked).toEqual([1]);
+    await a.locator('.asset-footer').scrollIntoViewIfNeeded();
+    await a.getByText('暂无更多数据').waitFor();
+    expect(asked).toEqual([1, 2]);
+  });
+
+  it('goes on by itself when the screen comes back to the top of a taller frame', async () => {
+    const { page } = j;
+    await page.setViewportSize(PHONE);
+    const a = await openLedger();
+    await a.locator('.asset-entry').nth(7).waitFor();
+    await a.locator('.asset-entry').first().tap();
+    await page.waitForURL(/pages\/mine\/szdetails\/szdetails/);
+    await page.setViewportSize(TALL);
+    await page.waitForTimeout(500);
+    expect(asked).toEqual([1]);
+    await page.goBack();
+    await page.waitForURL(/pages\/mine\/assetcenter\/assetcenter/);
+    await screen(page).getByText('暂无更多数据').waitFor();
+    expect(asked).toEqual([1, 2]);
   });
 });
