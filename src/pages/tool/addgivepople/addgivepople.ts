@@ -44,6 +44,8 @@ export default class AddGivePoplePage extends Page {
   }
 
   getList(): void {
+    // The guard holds while a page is awaited, the very first one included.
+    this.isLoadMore = true;
     const [answered, lost] = latestPage(
       this,
       (res: Envelope) => {

@@ -103,6 +103,15 @@ describe('the list', () => {
     expect([page.loadstatus, page.isLoadMore, page.footer]).toEqual(['nomore', true, '暂无更多数据']);
   });
 
+  it('a bottom reached while page 1 is on its way asks for nothing more, and page 1 shows', async () => {
+    const later = (body: unknown) => ({ after: 300, answer: { status: 200, body: JSON.stringify(body) } });
+    const { page, sim, lists } = await openList({ list: () => later(listAnswer(page8(1))) });
+    page.onReachBottom();
+    await sim.run(300);
+    expect(lists().map((r) => r.page)).toEqual([1]);
+    expect(page.orderList).toHaveLength(8);
+  });
+
   it('writes each take time once, and a record without one shows nothing after its label', async () => {
     const first = [order(2, { rob_time: 1766541600 }), order(2, { rob_time: undefined }), order(2, { rob_time: null })];
     let call = 0;

@@ -111,6 +111,8 @@ export default class ErrOrderPage extends Page {
   }
 
   getList(): void {
+    // The guard holds while a page is awaited, the very first one included.
+    this.isLoadMore = true;
     const request = { page: this.pageNum, limit: this.pageSize, city: this.cityId, area: this.area, type: this.tabIndex + 1 };
     const [answered, lost] = latestPage(this, (res: Envelope) => {
       if (res?.code !== 1) return;

@@ -69,6 +69,15 @@ describe('the price list', () => {
     expect([page.list.length, page.loadstatus, page.footer]).toEqual([15, 'nomore', '暂无更多数据']);
   });
 
+  it('a bottom reached while page 1 is on its way asks for nothing more, and page 1 shows', async () => {
+    const later = (body: unknown) => ({ after: 300, answer: { status: 200, body: JSON.stringify(body) } });
+    const { page, sim, lists } = await openPrices({ list: () => later(listAnswer(rows(15))) });
+    page.onReachBottom();
+    await sim.run(300);
+    expect(lists().map((r) => r.page)).toEqual([1]);
+    expect(page.list).toHaveLength(15);
+  });
+
   it('a failed answer empties the list and ends it', async () => {
     let call = 0;
     const { page, sim } = await openPrices({ list: () => (call++ === 0 ? listAnswer(rows(15)) : { code: 2, msg: '只能处理本城市的数据' }) });

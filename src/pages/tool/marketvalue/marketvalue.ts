@@ -104,6 +104,8 @@ export default class MarketValuePage extends Page {
   }
 
   getList(): void {
+    // The guard holds while a page is awaited, the very first one included.
+    this.isLoadMore = true;
     const [answered, lost] = latestPage(this, (res: Envelope & { list?: { data?: unknown } }) => {
       if (res?.code === 1) {
         this.list = applyPage(this, this.list, res.list?.data);
