@@ -8,7 +8,7 @@
 //
 // The app loads a compact copy (regionTables.data.json, made by scripts/make-region-tables.ts)
 // only when the selector opens; the builders here also run on the raw rows for tests.
-import { loadOnce } from '../../common/loadOnce';
+import { loadOnce } from '../../platform/loadOnce';
 
 export type RegionValue = number | '';
 

@@ -1,6 +1,6 @@
 // Centres of the districts of the region table, for an address typed without a map place: the
 // store then stands at the centre of the district chosen with the region selector.
-import { loadOnce } from '../../common/loadOnce';
+import { loadOnce } from '../../platform/loadOnce';
 
 /** A row of regions.json: id, pid, name, shortname, level, lng, lat. */
 export type CentreRow = readonly [number, number, string, string, number, number | null, number | null];

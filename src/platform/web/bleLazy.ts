@@ -1,4 +1,8 @@
 import type { Bluetooth, PrintPreview } from '../types';
+import { loadOnce } from '../loadOnce';
+
+/** What a printer action says when the Bluetooth code could not be loaded (no network, say). */
+export const BLE_CODE_FAILED = '打印功能加载失败，请检查网络后重试';
 
 /**
  * Bluetooth (and the demo's printer preview) with their code loaded on first use: only the print
@@ -6,8 +10,15 @@ import type { Bluetooth, PrintPreview } from '../types';
  */
 export function createLazyBluetooth(options: { virtualPrinter: boolean }): { ble: Bluetooth; preview: PrintPreview } {
   type Loaded = Awaited<ReturnType<typeof import('./bleDemo').createDemoBluetooth>>;
-  let real: Promise<Loaded> | null = null;
-  const get = () => (real ??= import('./bleDemo').then((m) => m.createDemoBluetooth(options)));
+  // A failed load is tried again on the next use, and told in words the user can read.
+  const get = loadOnce<Loaded>(() =>
+    import('./bleDemo').then(
+      (m) => m.createDemoBluetooth(options),
+      () => {
+        throw new Error(BLE_CODE_FAILED);
+      },
+    ),
+  );
   const lazy = {} as Bluetooth;
   const names: (keyof Bluetooth)[] = [
     'openAdapter',

@@ -1,4 +1,5 @@
 import type { Gb18030Encoder } from '../types';
+import { loadOnce } from '../loadOnce';
 
 /**
  * The GB18030 encoder with its tables loaded on first need, so that they travel with the print
@@ -6,14 +7,14 @@ import type { Gb18030Encoder } from '../types';
  */
 export function createLazyGb18030(): Gb18030Encoder {
   let loaded: Gb18030Encoder | null = null;
-  let loading: Promise<void> | null = null;
+  // A failed load (no network, say) is tried again by the next print.
+  const ready = loadOnce(() =>
+    import('./gb18030').then((m) => {
+      loaded = m.createGb18030Encoder();
+    }),
+  );
   return {
-    ready() {
-      loading ??= import('./gb18030').then((m) => {
-        loaded = m.createGb18030Encoder();
-      });
-      return loading;
-    },
+    ready,
     encode(text: string) {
       if (!loaded) throw new Error('GB18030 encoder not loaded yet');
       return loaded.encode(text);

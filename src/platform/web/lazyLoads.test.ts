@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+// The Bluetooth code and the GB18030 tables come with the print screens, in chunks of their
+// own. A chunk that fails to load (the network dropped a moment) must not leave printing broken
+// until the app is reloaded, and must not show the browser's English error.
+describe('code loaded on first use', () => {
+  afterEach(() => {
+    vi.doUnmock('./bleDemo');
+    vi.doUnmock('./gb18030');
+    vi.resetModules();
+  });
+
+  it('Bluetooth: a failed load says so in Chinese, and the next use loads it', async () => {
+    let fail = true;
+    vi.doMock('./bleDemo', () => {
+      if (fail) throw new TypeError('Failed to fetch dynamically imported module');
+      return { createDemoBluetooth: () => ({ ble: { openAdapter: async () => 'opened' }, preview: {} }) };
+    });
+    const { createLazyBluetooth, BLE_CODE_FAILED } = await import('./bleLazy');
+    const { ble } = createLazyBluetooth({ virtualPrinter: false });
+    await expect(ble.openAdapter()).rejects.toThrow(BLE_CODE_FAILED);
+    fail = false;
+    vi.resetModules();
+    await expect(ble.openAdapter()).resolves.toBe('opened');
+  });
+
+  it('GB18030: a failed load is tried again by the next print', async () => {
+    let fail = true;
+    vi.doMock('./gb18030', () => {
+      if (fail) throw new TypeError('Failed to fetch dynamically imported module');
+      return { createGb18030Encoder: () => ({ encode: () => new Uint8Array([0xc4, 0xe3]) }) };
+    });
+    const { createLazyGb18030 } = await import('./gb18030Lazy');
+    const encoder = createLazyGb18030();
+    await expect(encoder.ready!()).rejects.toThrow();
+    fail = false;
+    vi.resetModules();
+    await encoder.ready!();
+    expect(Array.from(encoder.encode('你'))).toEqual([0xc4, 0xe3]);
+  });
+});
