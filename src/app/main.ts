@@ -3,7 +3,7 @@ import type { Query, Screen } from '../platform/types';
 import { createWebPlatform } from '../platform/web';
 import { createLazyGb18030 } from '../platform/web/gb18030Lazy';
 import { createLazyBluetooth } from '../platform/web/bleLazy';
-import { DemoWeChat } from '../platform/web/wechatDemo';
+import { createLazyDemoWeChat } from '../platform/web/wechatLazy';
 import { routes, entryRoute } from './routes';
 import { readSettings } from './settings';
 import { registerShared, onLaunched, type Shared } from './launch';
@@ -41,7 +41,7 @@ const { platform, stack, start } = createWebPlatform({
   printPreview: bluetooth.preview,
   gb18030: createLazyGb18030(),
   places: { amapUrl: settings.amapGeocoderUrl, amapKey: settings.amapKey, tileUrl: settings.mapTileUrl },
-  wechat: settings.demoWeChat ? new DemoWeChat(settings.baseHttp) : undefined,
+  wechat: settings.demoWeChat ? createLazyDemoWeChat(settings.baseHttp) : undefined,
   admit: (target) => targetForAddress(target, platform.storage),
   async create(route: string, query: Query, key: number): Promise<Screen> {
     // Every route of the table has its screen (a unit test holds them together).

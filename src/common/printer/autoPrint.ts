@@ -8,8 +8,9 @@ import type { Envelope } from '../api/request';
 import { isRecord, shown } from '../records';
 import type { PrinterLink, WriteTarget } from './link';
 
-// The link comes with the first job (it is the print screens' code), not with the app's start.
-const loadLink = () => import('./link');
+// The link comes with the first job (it is the print screens' code, with the jobs' time-outs),
+// not with the app's start.
+const loadLink = () => import('./jobLink');
 
 /** Storage key of the switch "接单后自动打印". */
 export const AUTO_PRINT_KEY = 'autoPrint';
@@ -54,62 +55,6 @@ export interface AutoPrintDeps {
   buildNote: NoteBuilder;
 }
 
-/** Bluetooth whose calls give up after `ms`, so a printer that went away cannot stall the queue. */
-export function withDeadline(ble: Bluetooth, clock: Clock, ms: number): Bluetooth {
-  const timed =
-    <A extends unknown[], R>(call: (...args: A) => Promise<R>, name: string) =>
-    (...args: A): Promise<R> =>
-      new Promise<R>((resolve, reject) => {
-        const timer = clock.setTimeout(() => reject(new Error(`${name}:fail timeout`)), ms);
-        let pending: Promise<R>;
-        try {
-          pending = Promise.resolve(call(...args));
-        } catch (e) {
-          pending = Promise.reject(e);
-        }
-        pending.then(
-          (value) => {
-            clock.clearTimeout(timer);
-            resolve(value);
-          },
-          (e) => {
-            clock.clearTimeout(timer);
-            reject(e);
-          },
-        );
-      });
-  return {
-    openAdapter: timed(() => ble.openAdapter(), 'openAdapter'),
-    closeAdapter: () => ble.closeAdapter(),
-    getAdapterState: timed(() => ble.getAdapterState(), 'getAdapterState'),
-    startDiscovery: () => ble.startDiscovery(),
-    stopDiscovery: () => ble.stopDiscovery(),
-    onDeviceFound: (handler) => ble.onDeviceFound(handler),
-    createConnection: timed((id: string) => ble.createConnection(id), 'createConnection'),
-    closeConnection: (id) => ble.closeConnection(id),
-    getServices: timed((id: string) => ble.getServices(id), 'getServices'),
-    getCharacteristics: timed((id: string, s: string) => ble.getCharacteristics(id, s), 'getCharacteristics'),
-    notifyCharacteristic: timed(
-      (id: string, s: string, c: string, on: boolean) => ble.notifyCharacteristic(id, s, c, on),
-      'notifyCharacteristic',
-    ),
-    write: timed((id: string, s: string, c: string, v: Uint8Array) => ble.write(id, s, c, v), 'write'),
-    isSupported: () => ble.isSupported?.() ?? true,
-  };
-}
-
-/** The link's own toasts ("正在连接", ...) would bury the one line the job has to say. */
-function quiet(ui: UI): UI {
-  return {
-    showToast: () => {},
-    hideToast: () => {},
-    showLoading: () => {},
-    hideLoading: () => {},
-    showModal: (o) => ui.showModal(o),
-    alert: (t) => ui.alert(t),
-  };
-}
-
 /**
  * The auto-print queue. The app layer makes one, reactive, and hands it to every screen; the
  * grab screens feed it, the print screen asks whether it is busy, the shell shows its picture.
@@ -123,8 +68,6 @@ export class AutoPrint {
   picture: Receipt | null = null;
 
   private readonly deps: AutoPrintDeps;
-  private readonly ble: Bluetooth;
-  private readonly quietUi: UI;
   /** Writes the jobs; one link, so a second job can never run beside the first. */
   private writer: PrinterLink | null = null;
   /** The remembered printer as connected by an earlier job, while it can still be used. */
@@ -142,14 +85,11 @@ export class AutoPrint {
 
   constructor(deps: AutoPrintDeps) {
     this.deps = markRaw({ ...deps });
-    this.ble = markRaw(withDeadline(deps.ble, deps.clock, PRINTER_TIMEOUT_MS));
-    this.quietUi = markRaw(quiet(deps.ui));
   }
 
   private async newLink(): Promise<PrinterLink> {
-    const { PrinterLink } = await loadLink();
-    const { storage, clock } = this.deps;
-    return markRaw(new PrinterLink({ ble: this.ble, ui: this.quietUi, storage, clock }));
+    const { jobLink } = await loadLink();
+    return markRaw(jobLink(this.deps, PRINTER_TIMEOUT_MS));
   }
 
   /** A job is running or waiting. */
