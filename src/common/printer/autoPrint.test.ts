@@ -11,6 +11,7 @@ import IndexPage from '../../pages/example/index/index';
 import RvgOrderDetailsPage from '../../pages/index/rvgorderdetails/rvgorderdetails';
 import ZrvgOrderDetailsPage from '../../pages/index/zrvgorderdetails/zrvgorderdetails';
 import PrintingPage from '../../pages/goods/printing/printing';
+import TestPage from '../../pages/mine/test/test';
 import {
   AUTO_PRINTED,
   AUTO_PRINT_FAILED,
@@ -25,6 +26,7 @@ const FRESH = 'pages/index/rvgorderdetails/rvgorderdetails';
 const OTHER = 'pages/index/zrvgorderdetails/zrvgorderdetails';
 const PRINTING = 'pages/goods/printing/printing';
 const ORDERS = 'pages/example/order/order';
+const TEST = 'pages/mine/test/test';
 
 const ROB = 'store/order/rob';
 const DETAILS = 'store/order/myOrderinfo';
@@ -72,6 +74,7 @@ async function setup(s: Setup = {}) {
       [FRESH]: RvgOrderDetailsPage,
       [OTHER]: ZrvgOrderDetailsPage,
       [PRINTING]: PrintingPage,
+      [TEST]: TestPage,
       [ORDERS]: Page,
       'pages/example/mine/mine': Page,
       'pages/tool/errorder/errorder': Page,
@@ -417,5 +420,43 @@ describe('the switch is off (the default)', () => {
     await o.sim.run(30_000);
     expect(o.sim.http.sent(DETAILS)).toEqual([]);
     expect(o.sim.bluetooth.calls).toEqual([]);
+  });
+});
+
+describe('the printer test screen beside the queue', () => {
+  async function testScreen(o: Setting) {
+    await o.sim.platform.nav.navigateTo(`/${TEST}`);
+    await o.sim.settle();
+    return o.app.top<TestPage>();
+  }
+
+  it('打印测试页 answers "正在打印，请稍候" while a job runs, and writes nothing', async () => {
+    const o = await setup({ devices: [REAL], remembered: REAL_REMEMBERED });
+    o.service.orderGrabbed(41);
+    await o.sim.run(1000);
+    expect(o.service.busy).toBe(true);
+    const screen = await testScreen(o);
+    o.sim.ui.clear();
+    const test = screen.testPrint();
+    await o.sim.run(60_000);
+    await expect(test).resolves.toBe(false);
+    expect(o.sim.ui.toasts()).toEqual(['正在打印，请稍候', AUTO_PRINTED]);
+    expect(writtenTo(o, REAL.deviceId)).toEqual(noteBytes(41));
+  });
+
+  it('a job waits for the test page: the note comes after it, whole', async () => {
+    const o = await setup({ devices: [REAL], remembered: REAL_REMEMBERED });
+    const screen = await testScreen(o);
+    const test = screen.testPrint();
+    for (let i = 0; i < 100 && !screen.link.writing; i++) await o.sim.run(100);
+    expect(screen.link.writing).toBe(true);
+    o.service.orderGrabbed(42);
+    await o.sim.run(120_000);
+    await expect(test).resolves.toBe(true);
+    const written = writtenTo(o, REAL.deviceId);
+    const note = noteBytes(42);
+    expect(written.length).toBeGreaterThan(note.length);
+    expect(written.slice(-note.length)).toEqual(note);
+    expect(o.sim.ui.toasts()).toContain(AUTO_PRINTED);
   });
 });

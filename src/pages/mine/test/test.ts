@@ -155,11 +155,13 @@ export default class TestPage extends Page {
    * test page through the paced link, each chunk after the previous one was acknowledged.
    */
   async testPrint(): Promise<boolean> {
-    if (this.testing || this.link.writing) {
+    if (this.testing || this.link.writing || this.ctx.autoPrint.busy) {
       this.ui.showToast({ title: '正在打印，请稍候' });
       return false;
     }
     this.testing = true;
+    // No auto-print job starts while the test page goes out: their chunks would mix on the paper.
+    const release = this.ctx.autoPrint.hold();
     try {
       const target = await this.connectPrinter();
       if (!target || this.unloaded) return false;
@@ -190,6 +192,7 @@ export default class TestPage extends Page {
       }
       return false;
     } finally {
+      release();
       this.testing = false;
     }
   }
