@@ -387,6 +387,24 @@ describe('the print screen beside the queue', () => {
     expect(o.sim.bluetooth.calls.at(-1)).toBe('closeAdapter');
   });
 
+  it('a print by hand that hangs ends when its screen is left, and the waiting job then prints', async () => {
+    const o = await setup({ devices: [{ ...REAL }], remembered: REAL_REMEMBERED });
+    const screen = await printScreen(o);
+    await screen.onConn(screen.devices2[0], 2);
+    await o.sim.run(2500);
+    o.sim.bluetooth.devices[0].ackDelayMs = 1e12; // the printer stops answering mid-note
+    void screen.senBleLabel2();
+    await o.sim.run(1000);
+    o.service.orderGrabbed(42);
+    await o.sim.run(1000);
+    await o.sim.platform.nav.navigateBack();
+    o.sim.bluetooth.devices[0].ackDelayMs = 20;
+    await o.sim.run(60_000);
+    expect(o.service.busy).toBe(false);
+    expect(o.sim.ui.toasts().at(-1)).toBe(AUTO_PRINTED);
+    expect(writtenTo(o, REAL.deviceId).slice(-noteBytes(42).length)).toEqual(noteBytes(42));
+  });
+
   it('a job waits for a note the print screen is writing: the two never mix', async () => {
     const o = await setup({ devices: [REAL], remembered: REAL_REMEMBERED });
     const screen = await printScreen(o);

@@ -130,8 +130,9 @@ export class AutoPrint {
   }
 
   /**
-   * A screen closing the Bluetooth adapter: done now when no job runs, otherwise once the queue
-   * is empty, so a job is never cut off. The connection the jobs kept goes with it.
+   * A screen closing the Bluetooth adapter: done now when no job is under way (none runs, or the
+   * next one still waits for a print by hand), otherwise once the queue is empty, so a job is
+   * never cut off. The connection the jobs kept goes with it.
    */
   closeWhenIdle(close: () => unknown): void {
     const run = () => {
@@ -142,7 +143,9 @@ export class AutoPrint {
         /* the adapter was already closed */
       }
     };
-    if (!this.running) {
+    // Waiting for a hold, the queue uses nothing: closing ends a print by hand that hangs, and
+    // with it the hold, which would otherwise keep the queue and the print screen waiting.
+    if (!this.running || this.current === null) {
       run();
       return;
     }
