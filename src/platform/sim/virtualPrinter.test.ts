@@ -216,6 +216,21 @@ describe('the virtual printer device', () => {
     expect(p.chunks).toEqual([]);
   });
 
+  it.each([
+    ['disconnected', async (p: VirtualPrinter) => p.disconnect()],
+    ['disconnected and connected again', async (p: VirtualPrinter) => (await p.disconnect(), await p.connect())],
+  ])('fails a write whose link was %s before its acknowledgement', async (_name, drop) => {
+    const clock = new FakeClock();
+    const p = new VirtualPrinter({ clock, ackDelayMs: 50 });
+    await p.connect();
+    const pending = p.write(VIRTUAL_PRINTER_SERVICE, VIRTUAL_PRINTER_WRITE, bytes(20));
+    pending.catch(() => {});
+    await drop(p);
+    await clock.run(50);
+    await expect(pending).rejects.toThrow(/disconnected/);
+    expect(p.chunks[0].ackAt).toBeNull();
+  });
+
   it('refuses a write while the previous one is unacknowledged', async () => {
     const clock = new FakeClock();
     const p = new VirtualPrinter({ clock, ackDelayMs: 8 });

@@ -700,9 +700,15 @@ export class VirtualPrinter implements BlePeripheral {
       return Promise.resolve();
     }
     this.inFlight++;
-    return new Promise((resolve) => {
+    const connection = this.connections;
+    return new Promise((resolve, reject) => {
       this.clock.setTimeout(() => {
         this.inFlight--;
+        // The link went down before the answer came: the sender hears of a failure, as it would.
+        if (!this.connected || this.connections !== connection) {
+          reject(new Error('GATT Server is disconnected.'));
+          return;
+        }
         ack();
         resolve();
       }, this.ackDelayMs);
