@@ -99,8 +99,10 @@ export function buildOutboundNote(
     b.setAbsolutePrintPosition(COLUMN);
     b.setText('数量');
     b.setPrint();
-    // No line feed after the separators: the printer's line is 32 characters wide, so the
-    // next text wraps onto a fresh line and the separator prints on its own.
+    // No line feed after the separators, as the note has always been sent. The 31 hyphens take
+    // 372 of the line's 384 dots: a goods name that starts with a wide (Chinese) character wraps
+    // onto a fresh line, but one that starts with a narrow one (a digit) keeps that character on
+    // the separator's line.
     b.setText(SEP31);
     b.setSelectJustification(LEFT);
   };
