@@ -20,6 +20,9 @@ import {
   AutoPrint,
   readAutoPrint,
 } from './autoPrint';
+// The queue imports its link on the first job. Loaded here first, so that the fake clock never
+// runs ahead of a real module load.
+import './jobLink';
 
 const POOL = 'pages/example/index/index';
 const FRESH = 'pages/index/rvgorderdetails/rvgorderdetails';

@@ -3,7 +3,7 @@ import { FakeClock } from '../../../../platform/sim/clock';
 import { SimUI } from '../../../../platform/sim/ui';
 import { SimStorage } from '../../../../platform/sim/storage';
 import { createSimBluetooth } from '../../../../platform/sim/ble';
-import { VirtualPrinter } from '../../../../platform/sim/virtualPrinter';
+import { VIRTUAL_PRINTER_SERVICE, VIRTUAL_PRINTER_WRITE, VirtualPrinter } from '../../../../platform/sim/virtualPrinter';
 import { PrinterLink } from '../../../../common/printer/link';
 import { createSimGb18030 } from '../../../../platform/sim/gb18030';
 import { createNew, type ReceiptBuilder } from './receipt';
@@ -58,7 +58,7 @@ describe('outbound note commands', () => {
       ['size', 17], ['text', '备注：放门口'], ['size', 0], ['LF'],
       ['text', SEP31], ['LF'],
       ['text', '商品名称'], ['column', 336], ['text', '数量'], ['LF'],
-      ['text', SEP31], ['justify', 0],
+      ['text', SEP31], ['justify', 0], ['LF'],
     ];
     const footer = [['LF'], ['text', '张三  尾号：5678'], ['LF'], ['text', '杭州市西湖区文三路1号'], ['LF'], ['feed', 4]];
     expect(calls).toEqual([
@@ -138,6 +138,19 @@ describe('outbound note commands', () => {
 });
 
 describe('outbound note on the printer', () => {
+  it('keeps a goods name that starts with a digit whole, under a separator of its own', async () => {
+    const clock = new FakeClock();
+    const printer = new VirtualPrinter({ clock, ackDelayMs: 0 });
+    await printer.connect();
+    const builder = createNew();
+    buildOutboundNote(builder, details, [{ goods_name: '19枝红玫瑰', buy_num: 1, flower_desc: '红玫瑰19枝', packing_desc: '牛皮纸' }]);
+    await printer.write(VIRTUAL_PRINTER_SERVICE, VIRTUAL_PRINTER_WRITE, Uint8Array.from(builder.getData()));
+    const lines = printer.lines();
+    expect(lines.filter((l) => l.startsWith('-'))).toEqual([SEP31, SEP31, SEP31, SEP31, SEP31, SEP31, SEP32]);
+    expect(lines.filter((l) => l.startsWith('19枝红玫瑰'))).toHaveLength(2);
+  });
+
+
   it('reads back as the store copy and the customer copy of one receipt', async () => {
     const clock = new FakeClock();
     const printer = new VirtualPrinter({ clock, ackDelayMs: 8 });

@@ -99,15 +99,16 @@ export function buildOutboundNote(
     b.setAbsolutePrintPosition(COLUMN);
     b.setText('数量');
     b.setPrint();
-    // No line feed after the separators, as the note has always been sent. The 31 hyphens take
-    // 372 of the line's 384 dots: a goods name that starts with a wide (Chinese) character wraps
-    // onto a fresh line, but one that starts with a narrow one (a digit) keeps that character on
-    // the separator's line.
+    // The separators end without a line feed; the goods line that follows ends theirs.
     b.setText(SEP31);
     b.setSelectJustification(LEFT);
   };
 
   const nameAndCount = (item: OutboundNoteGoods) => {
+    // Ends the separator's line first. Left open, its 31 hyphens take 372 of the line's 384
+    // dots: a name starting with a Chinese character would wrap by itself, but one starting with
+    // a digit ("19枝红玫瑰") would leave that digit after the hyphens and print "9枝红玫瑰" below.
+    b.setPrint();
     b.setText(text(item.goods_name));
     b.setAbsolutePrintPosition(COLUMN);
     b.setText('*' + text(item.buy_num));
