@@ -1,4 +1,5 @@
 import { Page } from '../../../common/page';
+import { STORE_CENTRE_TAB } from '../../../common/tabs';
 
 /** A bank of `banList`: its id, name and the address of its logo. */
 export interface Bank {
@@ -47,7 +48,7 @@ export default class ChoiceBankPage extends Page {
         below.bankId = id;
         below.modeFrom.info.bankname = name;
       }
-      void this.nav.navigateBack(1);
+      this.backOr(STORE_CENTRE_TAB);
     }, CHOICE_DELAY_MS);
   }
 }

@@ -154,4 +154,14 @@ describe('bank chooser', () => {
     expect(below.bankId).toBeUndefined();
     expect(sim.nav.top()!.route).toBe('pages/mine/modifybank/modifybank');
   });
+
+  it('opened alone (a reload or a link), a choice leads to the store centre', async () => {
+    const app = createTestApp({ [CHOOSER]: ChoiceBankPage, 'pages/example/mine/mine': Page });
+    const { sim } = app;
+    sim.http.answer('store/store/bank', { code: 1, msg: '', data: [] });
+    const chooser = await app.open<ChoiceBankPage>(`/${CHOOSER}`);
+    chooser.bankClick(3, '中国银行');
+    await sim.run(300);
+    expect(sim.nav.stack().map((e) => e.route)).toEqual(['pages/example/mine/mine']);
+  });
 });

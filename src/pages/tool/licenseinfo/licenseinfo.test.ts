@@ -170,3 +170,16 @@ describe('licence change: sending', () => {
     expect(sim.http.sent(PATH)).toHaveLength(2);
   });
 });
+
+describe('opened alone (a reload or a link)', () => {
+  it('a sent change leads to the store centre after 1500 ms', async () => {
+    const { sim, page } = await open();
+    await sim.platform.nav.reLaunch(`/${SCREEN}`);
+    await sim.settle();
+    const alone = sim.nav.top()!.screen as typeof page;
+    sim.http.answer(PATH, { code: 1, msg: '' });
+    alone.nextClick();
+    await sim.run(1500);
+    expect(sim.nav.stack().map((e) => e.route)).toEqual([MINE]);
+  });
+});

@@ -1,6 +1,7 @@
 import { LicencePage } from '../../../components/licence/licencePage';
 import { CHANGE_SUBMITTED, sendChange } from '../../../common/changeRequest';
 import { uploadStillOpen } from '../../../common/upload';
+import { STORE_CENTRE_TAB } from '../../../common/tabs';
 
 export const BACK_AFTER_MS = 1500;
 
@@ -29,7 +30,7 @@ export default class LicenseInfoPage extends LicencePage {
     sendChange(this, this.api.modifyYyzz, this.licenceRecord(), () => {
       this.isXian = false;
       this.ui.showToast({ title: CHANGE_SUBMITTED, icon: 'none' });
-      this.setTimeout(() => void this.nav.navigateBack(1), BACK_AFTER_MS);
+      this.setTimeout(() => this.backOr(STORE_CENTRE_TAB), BACK_AFTER_MS);
     });
   }
 }
