@@ -11,13 +11,24 @@ export const OTHER_DETAIL = '/pages/index/zrvgorderdetails/zrvgorderdetails';
 export interface GrabState {
   readonly isZhouOrY: number | string;
   readonly baseHttp: string;
+  /** Ids (as text) of the orders whose grab is on its way: their "接单" sends nothing more. */
+  readonly grabsInFlight: Set<string>;
   returnToZero(): void;
   getList(city?: RegionCode): void;
 }
 
-/** The button "接单": grabs the order, then lists page 1 again 700 ms later. */
+/**
+ * The button "接单": grabs the order, then lists page 1 again 700 ms later. A second tap while the
+ * grab is on its way sends nothing: its refusal ("already taken", by this very store) would
+ * cover the first one's success.
+ */
 export function jiedan(state: GrabState, io: PoolServices, id: Id): void {
+  const key = shown(id);
+  if (state.grabsInFlight.has(key)) return;
+  state.grabsInFlight.add(key);
+  const done = () => state.grabsInFlight.delete(key);
   io.api.robOrders({ id }, (res: Envelope) => {
+    done();
     const title = res?.code === 1 ? '接单成功' : shown(res?.msg);
     if (title) io.platform.ui.showToast({ title, icon: 'none' });
     if (res?.code === 1) io.autoPrint.orderGrabbed(id);
@@ -26,7 +37,7 @@ export function jiedan(state: GrabState, io: PoolServices, id: Id): void {
       if (state.isZhouOrY === 2 || state.isZhouOrY === 4) state.getList('');
       else state.getList();
     }, 700);
-  });
+  }, done);
 }
 
 /** A tap on picture `index` of a carousel: the previewer over its pictures. */

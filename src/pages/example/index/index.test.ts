@@ -544,6 +544,23 @@ describe('the grab', () => {
     expect(lastList()).toMatchObject({ page: 1, city, province: '' });
   });
 
+  it.each([
+    ['answered', { after: 300, answer: { status: 200, body: JSON.stringify({ code: 1, msg: '' }) } }, ['接单成功']],
+    ['lost on the network', { fail: 'offline' }, []],
+  ])('a second tap while the grab is on its way sends nothing; once %s, the button sends again', async (_case, answer, toasts) => {
+    const { page, sim } = await openPool();
+    sim.http.answer(ROB, answer);
+    page.jiedan(42);
+    page.jiedan(42);
+    await sim.run(300);
+    expect(sim.http.sent(ROB)).toHaveLength(1);
+    expect(sim.ui.toasts()).toEqual(toasts);
+    page.jiedan(42);
+    page.jiedan(43);
+    await sim.settle();
+    expect(sim.http.sent(ROB).map((r) => r.json)).toEqual([{ id: 42 }, { id: 42 }, { id: 43 }]);
+  });
+
   it('a refused grab shows the backend message and reloads the same way', async () => {
     const { page, sim, lists } = await openPool();
     sim.http.answer(ROB, { code: 0, msg: '该订单已被接走' });

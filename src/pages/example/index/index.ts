@@ -307,6 +307,9 @@ export default class IndexPage extends Page {
     paging.getList(this, this.services, city);
   }
 
+  /** Grabs on their way, by order id. */
+  readonly grabsInFlight = new Set<string>();
+
   /** The button "接单": grabs the order, then lists page 1 again. */
   jiedan(id: Id): void {
     grab.jiedan(this, this.services, id);
