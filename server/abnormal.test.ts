@@ -51,6 +51,17 @@ describe('the abnormal list', () => {
     expect((await list(1, tokenSz, 1988)).data.list.map((o: { id: number }) => o.id)).toEqual([order.sz]);
   });
 
+  it.each([
+    ['no area', '', 3, ['taking' as const]],
+    ['the whole city (its "不限")', 934, 3, ['taking' as const]],
+    ['the whole province', 933, 3, ['taking' as const]],
+    ['one district', 939, 1, [] as 'taking'[]],
+  ])('counts and lists by an area of any level: %s', async (_case, area, count, kind1) => {
+    expect((await call('checkNewOrder', { city: 934, area })).data).toBe(count);
+    const listed = (await call('list', { page: 1, limit: 8, city: 934, area, type: 1 })).data.list.map((o: { id: number }) => o.id);
+    expect(listed).toEqual(kind1.map((k) => order[k]));
+  });
+
   it('gives the fields the cards read, with the taking store and its take time', async () => {
     const [making] = (await list(2)).data.list;
     expect(making).toMatchObject({

@@ -92,13 +92,16 @@ function detailRecord(db: DB, order: OrderRow, viewer: StoreRow) {
 
 // ---------------------------------------------------------------- endpoints
 
-/** store/abnormalOrder/checkNewOrder: how many abnormal orders the partner's city has. */
+/**
+ * store/abnormalOrder/checkNewOrder: how many abnormal orders the partner's city has. The area
+ * filter, as the pool's, is an id of any level: a "不限" choice sends the city's or province's.
+ */
 export function isNoErrOrder(ctx: Ctx): Answer {
   const store = partnerStore(ctx);
   requireOwnCity(ctx, store);
   const area = regionFilter(ctx.body, 'area', '区县');
   const { n } = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM orders WHERE abnormal_kind > 0 AND city = ? AND (? = 0 OR area = ?)')
+    .prepare('SELECT COUNT(*) AS n FROM orders WHERE abnormal_kind > 0 AND city = ? AND (? = 0 OR ? IN (province, city, area))')
     .get(store.city, area, area) as { n: number };
   return ok(n);
 }
@@ -113,7 +116,7 @@ export function errOrder(ctx: Ctx): Answer {
   const area = regionFilter(ctx.body, 'area', '区县');
   const rows = ctx.db
     .prepare(
-      `SELECT * FROM orders WHERE abnormal_kind = @type AND city = @city AND (@area = 0 OR area = @area)
+      `SELECT * FROM orders WHERE abnormal_kind = @type AND city = @city AND (@area = 0 OR @area IN (province, city, area))
        ORDER BY deadline, id LIMIT @limit OFFSET @offset`,
     )
     .all({ type, city: store.city, area, limit, offset }) as OrderRow[];
