@@ -131,6 +131,31 @@ describe('demo data', () => {
   });
 });
 
+describe('delivery windows', () => {
+  it('are never empty, and end at the deadline, when the data is seeded just before midnight', async () => {
+    const late = await startServer({ now: () => Date.parse('2026-12-24T23:52:00+08:00') });
+    try {
+      const orders = late.server.db.prepare('SELECT wish_day, wish_slot, deadline FROM orders').all() as Array<{ wish_day: string; wish_slot: string; deadline: number }>;
+      const china = (s: number) => new Date(s * 1000 + 8 * 3600_000).toISOString();
+      let midnight = 0;
+      for (const o of orders) {
+        const [from, to] = o.wish_slot.split('-');
+        expect(from < to, o.wish_slot).toBe(true);
+        const at = china(o.deadline);
+        if (at.slice(11, 16) === '00:00') {
+          midnight++;
+          expect([o.wish_day, to]).toEqual([china(o.deadline - 1).slice(0, 10), '24:00']);
+        } else {
+          expect([o.wish_day, to]).toEqual([at.slice(0, 10), at.slice(11, 16)]);
+        }
+      }
+      expect(midnight).toBeGreaterThan(0);
+    } finally {
+      await late.close();
+    }
+  });
+});
+
 describe('store centre counters of the two demo stores', () => {
   let fresh: TestServer;
   beforeAll(async () => {

@@ -149,7 +149,11 @@ function planOrder(r: Rng, regions: RegionTable, now: number, plan: OrderPlan, s
   const address = `${prefix}${district.name}${pick(r, streets[district.id] ?? ['人民路1号'])}${pick(r, units)}`;
   let deadlineMs = Math.ceil((now + plan.dueIn * 60_000) / 300_000) * 300_000;
   if (plan.dueIn >= 360) deadlineMs = withinShopHours(deadlineMs);
-  const start = Math.max(deadlineMs - 2 * 3600_000, Date.parse(`${cstDate(deadlineMs)}T00:00:00+08:00`));
+  // The window belongs to the day of its last minute: one that ends at midnight is that evening's
+  // "22:00-24:00", not the next day's empty "00:00-00:00".
+  const day = cstDate(deadlineMs - 1);
+  const start = Math.max(deadlineMs - 2 * 3600_000, Date.parse(`${day}T00:00:00+08:00`));
+  const end = cstDate(deadlineMs) === day ? cstHourMinute(deadlineMs) : '24:00';
   const created = now - plan.createdAgo * 60_000;
   const { goods, cents, flowerDesc } = makeGoods(r, plan.category);
   const runFee = plan.category === 3 ? 1200 : between(r, 16, 40) * 50;
@@ -168,8 +172,8 @@ function planOrder(r: Rng, regions: RegionTable, now: number, plan: OrderPlan, s
     buy_user_phone: phone(),
     remark: pick(r, remarks),
     flower_desc: flowerDesc,
-    wish_day: cstDate(deadlineMs),
-    wish_slot: `${cstHourMinute(start)}-${cstHourMinute(deadlineMs)}`,
+    wish_day: day,
+    wish_slot: `${cstHourMinute(start)}-${end}`,
     deadline: deadlineMs / 1000,
     income_cents: cents + runFee,
     run_fee_cents: runFee,
