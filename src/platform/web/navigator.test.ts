@@ -123,4 +123,22 @@ describe('web navigator: the back and forward buttons', () => {
     expect(second.address()).toBe(RIDERS);
     expect(browser.index).toBe(1);
   });
+
+  it('forward after a relaunch stays on the relaunched screen, tabs and address kept', async () => {
+    browser.entries[0].url = `#/${MINE}`;
+    const app = load();
+    await app.start(MINE);
+    await app.stack.navigateTo(`/${RIDERS}`);
+    await settle(app.stack);
+    // a tapped notification relaunches at the pool
+    await app.stack.reLaunch(`/${POOL}`);
+    await settle(app.stack);
+    expect(app.onStack()).toEqual([POOL]);
+
+    browser.history.go(1);
+    await settle(app.stack);
+    expect(app.onStack()).toEqual([POOL]);
+    expect(app.address()).toBe(POOL);
+    expect(browser.index).toBe(0);
+  });
 });

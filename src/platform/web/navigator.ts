@@ -102,9 +102,15 @@ export function createWebNavigator(options: {
       const count = depth - state.depth;
       depth = state.depth;
       void stack.browserBack(count);
-    } else if (ours && state.gen === gen && state.depth > depth) {
-      // Forward to a screen that was closed: it no longer exists, stay where the app is.
+    } else if (ours && state.depth > depth) {
+      // Forward to a screen that was closed (of this generation, or of one before a switch of tab
+      // or a relaunch): it no longer exists, stay where the app is. Every generation starts at the
+      // same entry, so the entry of depth d is d - 1 steps after it.
       void rewind(state.depth - depth, () => {});
+    } else if (ours) {
+      // Cannot be reached by the app's own entries; keep the current screen's address.
+      const top = stack.top();
+      if (top) history.replaceState({ session, gen, depth } satisfies HistoryState, '', addressOf(top));
     } else {
       // An address from an earlier session (or typed by hand): open it afresh if it names a
       // screen; otherwise say so and keep the current screen and its address.
