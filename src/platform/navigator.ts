@@ -9,6 +9,11 @@ export interface HistoryHooks {
   pushed?(entry: StackEntry): void;
   /** `count` screens were closed by the app itself (not by the browser's back button). */
   popped?(count: number, top: StackEntry): void | Promise<void>;
+  /**
+   * The browser's back button closed screens. The address it moved to is not always `top`'s: a
+   * screen that finished opening after the press took that entry.
+   */
+  backed?(top: StackEntry): void;
   /** The stack was rebuilt (switch tab, relaunch): the current address must become `top`'s. */
   reset?(top: StackEntry, previousDepth: number): void | Promise<void>;
   /** Back was asked for on the last screen of a route that leaves the app. */
@@ -234,6 +239,7 @@ export class ScreenStack implements Navigator {
     for (const e of closing) this.destroy(e);
     const top = this.entries[this.entries.length - 1];
     if (touchHistory) await this.options.history?.popped?.(count, top);
+    else this.options.history?.backed?.(top);
     top.screen.onShow?.();
     this.options.changed?.();
   }

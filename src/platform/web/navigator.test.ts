@@ -141,4 +141,27 @@ describe('web navigator: the back and forward buttons', () => {
     expect(app.address()).toBe(POOL);
     expect(browser.index).toBe(0);
   });
+
+  it('back pressed while the next screen is still loading leaves the address on the screen shown', async () => {
+    let release!: () => void;
+    const slow = new Promise<void>((r) => (release = r));
+    browser.entries[0].url = `#/${MINE}`;
+    const app = load({ [ADD]: slow });
+    await app.start(MINE);
+    await app.stack.navigateTo(`/${RIDERS}`);
+    await settle(app.stack);
+
+    void app.stack.navigateTo(`/${ADD}`);
+    browser.history.back();
+    await new Promise((r) => setTimeout(r, 0));
+    release();
+    await settle(app.stack);
+    expect(app.onStack()).toEqual([MINE, RIDERS]);
+    expect(app.address()).toBe(RIDERS);
+    // the entry below is still the store centre's, so the next back closes the riders list
+    browser.history.back();
+    await settle(app.stack);
+    expect(app.onStack()).toEqual([MINE]);
+    expect(app.address()).toBe(MINE);
+  });
 });

@@ -77,6 +77,11 @@ export function createWebNavigator(options: {
       popped(count, top) {
         return rewind(count, () => setState(top, depth - count, true));
       },
+      backed(top) {
+        // A screen pushed while the browser was moving back sits on this entry now; this entry's
+        // depth is right (the push counted from the lowered depth), its address is not.
+        setState(top, depth, true);
+      },
       reset(top) {
         gen++;
         if (depth > 1) return rewind(depth - 1, () => setState(top, 1, true));
