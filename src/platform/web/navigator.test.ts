@@ -67,7 +67,7 @@ class FakeBrowser {
 let browser: FakeBrowser;
 
 /** One load of the app in the fake browser; `delay` holds back the making of a route's screen. */
-function load(delay: Record<string, Promise<void>> = {}) {
+function load(delay: Record<string, Promise<void>> = {}, failing = new Set<string>()) {
   const toasts: string[] = [];
   const { stack, start } = createWebNavigator({
     routes,
@@ -75,6 +75,7 @@ function load(delay: Record<string, Promise<void>> = {}) {
     changed: () => {},
     create: async (route: string, _query: Query) => {
       await delay[route];
+      if (failing.has(route)) throw new TypeError('Failed to fetch dynamically imported module');
       return { route } as unknown as Screen;
     },
   });
@@ -163,5 +164,35 @@ describe('web navigator: the back and forward buttons', () => {
     await settle(app.stack);
     expect(app.onStack()).toEqual([MINE]);
     expect(app.address()).toBe(MINE);
+  });
+});
+
+describe('web navigator: a screen whose code cannot be loaded', () => {
+  it('opened by its address, gives way to the entry route', async () => {
+    browser.entries[0].url = `#/${RIDERS}`;
+    const app = load({}, new Set([RIDERS]));
+    await app.start(MINE);
+    await settle(app.stack);
+    expect(app.onStack()).toEqual([MINE]);
+    expect(app.address()).toBe(MINE);
+    expect(app.toasts).toEqual(['页面加载失败，请检查网络后重试']);
+  });
+
+  it('reached by back into an earlier load, leaves the screen shown and its address', async () => {
+    browser.entries[0].url = `#/${MINE}`;
+    const first = load();
+    await first.start(MINE);
+    await first.stack.navigateTo(`/${RIDERS}`);
+    await first.stack.navigateTo(`/${ADD}`);
+    browser.reload();
+    const second = load({}, new Set([RIDERS]));
+    await second.start(MINE);
+    await settle(second.stack);
+
+    browser.history.back();
+    await settle(second.stack);
+    expect(second.onStack()).toEqual([ADD]);
+    expect(second.address()).toBe(ADD);
+    expect(second.toasts).toEqual(['页面加载失败，请检查网络后重试']);
   });
 });

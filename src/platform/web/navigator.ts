@@ -121,8 +121,13 @@ export function createWebNavigator(options: {
       // screen; otherwise say so and keep the current screen and its address.
       const wanted = targetOfHash(location.hash);
       if (isKnown(wanted)) {
-        // The relaunch replaces this entry's address with that of the screen it opens.
-        void stack.reLaunch(admit(wanted));
+        // The relaunch replaces this entry's address with that of the screen it opens. If that
+        // screen cannot be made, the app stays as it was and so does its address.
+        const before = stack.top();
+        void stack.reLaunch(admit(wanted)).then(() => {
+          const top = stack.top();
+          if (top && top === before) history.replaceState({ session, gen, depth } satisfies HistoryState, '', addressOf(top));
+        });
       } else {
         options.ui.showToast({ title: `页面不存在：${wanted.split('?')[0].slice(1)}`, icon: 'none', duration: 2000 });
         const top = stack.top();
@@ -139,6 +144,8 @@ export function createWebNavigator(options: {
       options.ui.showToast({ title: `页面不存在：${wanted.split('?')[0].slice(1)}`, icon: 'none', duration: 2000 });
     }
     await stack.reLaunch(known ? admit(wanted) : `/${fallbackRoute}`);
+    // A screen whose code could not be loaded leaves nothing to show: open the entry route.
+    if (!stack.top()) await stack.reLaunch(`/${fallbackRoute}`);
   };
 
   return { stack, start };
