@@ -84,3 +84,38 @@ describe('every route by its address', () => {
     await expect.poll(async () => (await screen(j.page).innerText()).trim()).toBe('接单');
   });
 });
+
+describe('a screen whose code does not arrive', () => {
+  const RIDERS_CHUNK = /assets\/givepoplelist-.*\.js/;
+  const toast = () => j.page.locator('.van-toast').getByText('页面加载失败，请检查网络后重试');
+  let visit = 100;
+
+  it('opened by its address, gives way to the entry route, which passes a signed-in store on to the pool', async () => {
+    await j.page.route(RIDERS_CHUNK, (r) => r.abort('internetdisconnected'));
+    try {
+      await j.page.goto(`${j.base}/?visit=${visit++}#/pages/tool/givepoplelist/givepoplelist`);
+      await toast().waitFor();
+      await j.page.waitForURL(/#\/pages\/example\/index\/index/);
+      await screen(j.page).getByText('永生花').first().waitFor();
+    } finally {
+      await j.page.unroute(RIDERS_CHUNK);
+    }
+  });
+
+  it('tapped, is told and leaves the store centre; tapped again with the network back, opens', async () => {
+    await j.page.goto(`${j.base}/?visit=${visit++}#/pages/example/mine/mine`);
+    const s = screen(j.page);
+    await s.getByText('常用工具').waitFor();
+    await j.page.route(RIDERS_CHUNK, (r) => r.abort('internetdisconnected'));
+    await s.getByText('配送员', { exact: true }).tap();
+    await toast().waitFor();
+    expect(j.page.url()).toContain('#/pages/example/mine/mine');
+    await expect.poll(() => j.page.locator('#app .page-frame').count()).toBe(1);
+    await j.shot('route-chunk-lost');
+    await j.page.unroute(RIDERS_CHUNK);
+    await toast().waitFor({ state: 'hidden' });
+    await s.getByText('配送员', { exact: true }).tap();
+    await j.page.waitForURL(/#\/pages\/tool\/givepoplelist\/givepoplelist/);
+    await screen(j.page).getByText('添加配送员').first().waitFor();
+  });
+});

@@ -8,6 +8,7 @@ import { targetForAddress } from './access';
 import { SimStorage } from '../platform/sim/storage';
 import { readSettings } from './settings';
 import { createTestApp } from './testing';
+import { fetchedAgainAfterFailure } from './chunkRetry';
 
 describe('route table', () => {
   it('declares 38 routes of three levels whose last two are equal, login first', () => {
@@ -79,6 +80,40 @@ describe('screens', () => {
       const { default: Ctl } = await controllers[`../${r.path}.ts`]();
       expect(typeof Ctl === 'function' && Ctl.prototype instanceof Page, r.path).toBe(true);
     }
+  });
+});
+
+describe('screen chunks', () => {
+  // What the browser answers for an import whose chunk did not arrive, then for every later
+  // import of the same address.
+  const lost = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: https://shop.example/assets/givepoplelist-BWN1s9K9.js'));
+
+  it('a chunk that failed is asked for again under an address of its own, then kept', async () => {
+    const fresh: string[] = [];
+    let loads = 0;
+    const get = fetchedAgainAfterFailure(
+      () => (loads++, lost()),
+      async (address) => (fresh.push(address), { default: 'riders' }),
+    );
+    await expect(get()).rejects.toThrow(TypeError);
+    await expect(get()).resolves.toEqual({ default: 'riders' });
+    await expect(get()).resolves.toEqual({ default: 'riders' });
+    expect(loads).toBe(1);
+    expect(fresh).toHaveLength(1);
+    expect(fresh[0]).toMatch(/^https:\/\/shop\.example\/assets\/givepoplelist-BWN1s9K9\.js\?retry=\d+$/);
+  });
+
+  it('a retry that fails too is tried again with the chunk first named', async () => {
+    const fresh: string[] = [];
+    const get = fetchedAgainAfterFailure(lost, async (address) => {
+      fresh.push(address);
+      if (fresh.length === 1) throw new TypeError(`Failed to fetch dynamically imported module: ${address}`);
+      return 'riders';
+    });
+    await expect(get()).rejects.toThrow();
+    await expect(get()).rejects.toThrow();
+    await expect(get()).resolves.toBe('riders');
+    expect(fresh.map((a) => a.split('?')[0])).toEqual(Array(2).fill('https://shop.example/assets/givepoplelist-BWN1s9K9.js'));
   });
 });
 

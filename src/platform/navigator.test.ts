@@ -152,6 +152,39 @@ describe('screen stack', () => {
     expect(sim.ui.toasts()).toEqual(['页面不存在：pages/nowhere/x/x', '请通过底部标签打开：pages/example/index/index', '不是标签页：pages/goods/printing/printing']);
   });
 
+  it('a screen that cannot be made is told, and every screen stays as it was', async () => {
+    const failing = new Set(['pages/goods/printing/printing', 'pages/example/order/order']);
+    Probe.log = [];
+    const sim = createSim({
+      routes,
+      create: (route) => {
+        if (failing.has(route)) throw new TypeError('Failed to fetch dynamically imported module');
+        return new Probe(route);
+      },
+    });
+    const nav = sim.platform.nav;
+    const routesOnStack = () => sim.nav.stack().map((e) => e.route.split('/')[2]);
+    await nav.reLaunch('/pages/example/index/index');
+    await nav.navigateTo('/pages/goods/orderdetails/orderdetails?id=1');
+    Probe.log = [];
+    for (const go of [
+      () => nav.navigateTo('/pages/goods/printing/printing?id=1'),
+      () => nav.reLaunch('/pages/goods/printing/printing?id=1'),
+      () => nav.switchTab('/pages/example/order/order'),
+      () => nav.reLaunch('/pages/example/order/order'),
+    ]) {
+      await go();
+      expect(routesOnStack()).toEqual(['index', 'orderdetails']);
+    }
+    expect(Probe.log).toEqual([]);
+    expect(sim.nav.aliveTabs().has('pages/example/index/index')).toBe(true);
+    expect(sim.ui.toasts()).toEqual(Array(4).fill('页面加载失败，请检查网络后重试'));
+    // once the code is there, the same navigation opens it
+    failing.clear();
+    await nav.navigateTo('/pages/goods/printing/printing?id=1');
+    expect(routesOnStack()).toEqual(['index', 'orderdetails', 'printing']);
+  });
+
   it('offers the screen below, whose refresh marker the screen above can set', async () => {
     const { nav, sim } = setup();
     await nav.reLaunch('/pages/example/order/order');

@@ -1,6 +1,9 @@
 import type { Navigator, Query, RouteInfo, Screen, StackEntry, UI } from './types';
 import { resolveTarget } from './url';
 
+/** What a navigation says when the screen it opens could not be made (its code not loaded). */
+export const SCREEN_LOAD_FAILED = '页面加载失败，请检查网络后重试';
+
 /** Makes the screen of a route; the app layer supplies it (it knows the screens). */
 export type ScreenFactory = (route: string, query: Query, key: number) => Promise<Screen>;
 
@@ -9,6 +12,11 @@ export interface HistoryHooks {
   pushed?(entry: StackEntry): void;
   /** `count` screens were closed by the app itself (not by the browser's back button). */
   popped?(count: number, top: StackEntry): void | Promise<void>;
+  /**
+   * The browser's back button closed screens. The address it moved to is not always `top`'s: a
+   * screen that finished opening after the press took that entry.
+   */
+  backed?(top: StackEntry): void;
   /** The stack was rebuilt (switch tab, relaunch): the current address must become `top`'s. */
   reset?(top: StackEntry, previousDepth: number): void | Promise<void>;
   /** Back was asked for on the last screen of a route that leaves the app. */
@@ -118,13 +126,14 @@ export class ScreenStack implements Navigator {
       const target = this.target(url);
       if (!target) return;
       const previousDepth = this.entries.length;
+      // The new screen is made first: if it cannot be, every screen stays as it was.
+      const query = target.info.isTabBar ? {} : target.query;
+      const entry = await this.make(target.path, query);
       const closing = [...this.entries].reverse();
       for (const tab of this.tabs.values()) if (!closing.includes(tab)) closing.push(tab);
       this.entries = [];
       this.tabs.clear();
       for (const e of closing) this.destroy(e);
-      const query = target.info.isTabBar ? {} : target.query;
-      const entry = await this.make(target.path, query);
       if (target.info.isTabBar) this.tabs.set(target.path, entry);
       this.entries = [entry];
       await this.options.history?.reset?.(entry, previousDepth);
@@ -184,10 +193,16 @@ export class ScreenStack implements Navigator {
     this.options.ui.showToast({ title: message, icon: 'none', duration: 2000 });
   }
 
+  /** Makes a screen; one whose code cannot be loaded (no network) is told and ends the navigation. */
   private async make(route: string, query: Query): Promise<StackEntry> {
     const key = this.nextKey++;
-    const screen = await this.options.create(route, query, key);
-    return { route, query, screen, key };
+    try {
+      const screen = await this.options.create(route, query, key);
+      return { route, query, screen, key };
+    } catch (err) {
+      this.refuse(SCREEN_LOAD_FAILED);
+      throw err;
+    }
   }
 
   /** Load, show and (without a view) ready a new screen, then let the view catch up. */
@@ -234,6 +249,7 @@ export class ScreenStack implements Navigator {
     for (const e of closing) this.destroy(e);
     const top = this.entries[this.entries.length - 1];
     if (touchHistory) await this.options.history?.popped?.(count, top);
+    else this.options.history?.backed?.(top);
     top.screen.onShow?.();
     this.options.changed?.();
   }

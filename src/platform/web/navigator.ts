@@ -3,6 +3,8 @@ import type { RouteInfo, StackEntry, UI } from '../types';
 import { buildQuery } from '../url';
 
 interface HistoryState {
+  /** The page load that wrote the entry: a reload starts a new session. */
+  session: string;
   gen: number;
   depth: number;
 }
@@ -37,6 +39,8 @@ export function createWebNavigator(options: {
 }): { stack: ScreenStack; start: (fallbackRoute: string) => Promise<void> } {
   const isKnown = (target: string) => options.routes.some((r) => `/${r.path}` === target.split('?')[0]);
   const admit = options.admit ?? ((target: string) => target);
+  // Entries left by an earlier load of the page count from 1 too: the session tells them apart.
+  const session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   let gen = 1;
   let depth = 1;
   // Rewinds the app asked for itself; their popstate events are not back presses.
@@ -55,7 +59,7 @@ export function createWebNavigator(options: {
     });
 
   const setState = (entry: StackEntry, d: number, replace: boolean) => {
-    const state: HistoryState = { gen, depth: d };
+    const state: HistoryState = { session, gen, depth: d };
     if (replace) history.replaceState(state, '', addressOf(entry));
     else history.pushState(state, '', addressOf(entry));
     depth = d;
@@ -72,6 +76,11 @@ export function createWebNavigator(options: {
       },
       popped(count, top) {
         return rewind(count, () => setState(top, depth - count, true));
+      },
+      backed(top) {
+        // A screen pushed while the browser was moving back sits on this entry now; this entry's
+        // depth is right (the push counted from the lowered depth), its address is not.
+        setState(top, depth, true);
       },
       reset(top) {
         gen++;
@@ -93,36 +102,50 @@ export function createWebNavigator(options: {
       return;
     }
     const state = event.state as HistoryState | null;
-    if (state && state.gen === gen && state.depth < depth) {
+    const ours = !!state && state.session === session;
+    if (ours && state.gen === gen && state.depth < depth) {
       const count = depth - state.depth;
       depth = state.depth;
       void stack.browserBack(count);
-    } else if (state && state.gen === gen && state.depth > depth) {
-      // Forward to a screen that was closed: it no longer exists, stay where the app is.
+    } else if (ours && state.depth > depth) {
+      // Forward to a screen that was closed (of this generation, or of one before a switch of tab
+      // or a relaunch): it no longer exists, stay where the app is. Every generation starts at the
+      // same entry, so the entry of depth d is d - 1 steps after it.
       void rewind(state.depth - depth, () => {});
+    } else if (ours) {
+      // Cannot be reached by the app's own entries; keep the current screen's address.
+      const top = stack.top();
+      if (top) history.replaceState({ session, gen, depth } satisfies HistoryState, '', addressOf(top));
     } else {
       // An address from an earlier session (or typed by hand): open it afresh if it names a
       // screen; otherwise say so and keep the current screen and its address.
       const wanted = targetOfHash(location.hash);
       if (isKnown(wanted)) {
-        // The relaunch replaces this entry's address with that of the screen it opens.
-        void stack.reLaunch(admit(wanted));
+        // The relaunch replaces this entry's address with that of the screen it opens. If that
+        // screen cannot be made, the app stays as it was and so does its address.
+        const before = stack.top();
+        void stack.reLaunch(admit(wanted)).then(() => {
+          const top = stack.top();
+          if (top && top === before) history.replaceState({ session, gen, depth } satisfies HistoryState, '', addressOf(top));
+        });
       } else {
         options.ui.showToast({ title: `页面不存在：${wanted.split('?')[0].slice(1)}`, icon: 'none', duration: 2000 });
         const top = stack.top();
-        if (top) history.replaceState({ gen, depth } satisfies HistoryState, '', addressOf(top));
+        if (top) history.replaceState({ session, gen, depth } satisfies HistoryState, '', addressOf(top));
       }
     }
   });
 
   const start = async (fallbackRoute: string) => {
     const wanted = targetOfHash(location.hash);
-    history.replaceState({ gen, depth: 1 } satisfies HistoryState, '');
+    history.replaceState({ session, gen, depth: 1 } satisfies HistoryState, '');
     const known = isKnown(wanted);
     if (!known && location.hash.length > 2) {
       options.ui.showToast({ title: `页面不存在：${wanted.split('?')[0].slice(1)}`, icon: 'none', duration: 2000 });
     }
     await stack.reLaunch(known ? admit(wanted) : `/${fallbackRoute}`);
+    // A screen whose code could not be loaded leaves nothing to show: open the entry route.
+    if (!stack.top()) await stack.reLaunch(`/${fallbackRoute}`);
   };
 
   return { stack, start };

@@ -20,6 +20,7 @@ import type {
   WeChatUserInfo,
 } from '../types';
 import { pickedFiles } from './http';
+import { siteStorage } from './storage';
 import type { PlaceServiceSettings } from './placeSearch';
 
 /**
@@ -104,10 +105,10 @@ export class WebPush implements Push {
 
   getClientId(): string {
     const key = 'push-client-id';
-    let id = localStorage.getItem(key);
+    let id = siteStorage().getItem(key);
     if (!id) {
       id = randomId();
-      localStorage.setItem(key, id);
+      siteStorage().setItem(key, id);
     }
     return id;
   }

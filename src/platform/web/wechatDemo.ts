@@ -1,5 +1,6 @@
 import type { WeChatAuth, WeChatUserInfo } from '../types';
 import { randomId } from './services';
+import { siteStorage } from './storage';
 
 const OPENID_KEY = 'demo-wechat-openid';
 
@@ -14,10 +15,10 @@ export class DemoWeChat implements WeChatAuth {
   constructor(private readonly baseHttp: string) {}
 
   private openId(): string {
-    let id = localStorage.getItem(OPENID_KEY);
+    let id = siteStorage().getItem(OPENID_KEY);
     if (!id) {
       id = `demo-${randomId().slice(0, 24)}`;
-      localStorage.setItem(OPENID_KEY, id);
+      siteStorage().setItem(OPENID_KEY, id);
     }
     return id;
   }
