@@ -1,16 +1,16 @@
 // Prints the outbound note of every order grabbed while the store has asked for it, one job at a
 // time in grab order, on the remembered printer. App-wide: it outlives the screens that feed it.
 import { markRaw } from 'vue';
-import type { Bluetooth, Clock, Gb18030Encoder, KeyValueStorage, PrintPreview, UI } from '../../platform/types';
+import type { Bluetooth, KeyValueStorage, PrintPreview } from '../../platform/types';
 import type { Receipt } from '../../platform/receipt';
-import type { ApiOperation } from '../api/api';
-import type { Envelope } from '../api/request';
-import { isRecord, shown } from '../records';
-import type { PrinterLink, WriteTarget } from './link';
+import { shown } from '../records';
+import { AUTO_PRINT_FAILED } from './autoPrintTexts';
+import type { JobDeps, JobRunner } from './jobLink';
+export type { NoteBuilder } from './jobLink';
 
-// The link comes with the first job (it is the print screens' code, with the jobs' time-outs),
-// not with the app's start.
-const loadLink = () => import('./jobLink');
+// The jobs' code comes with the first job (the printer link is the print screens' code), not
+// with the app's start.
+const loadRunner = () => import('./jobLink');
 
 /** Storage key of the switch "接单后自动打印". */
 export const AUTO_PRINT_KEY = 'autoPrint';
@@ -19,9 +19,7 @@ export const PRINTER_TIMEOUT_MS = 10000;
 /** How long a toast stays: the grab's own, then each job's, are each given this time. */
 export const TOAST_MS = 1500;
 
-export const AUTO_PRINTED = '已自动打印出库单';
-export const AUTO_PRINT_FAILED = '自动打印失败，请在订单中手动打印';
-export const AUTO_PRINT_NOT_RECORDED = '打印记录失败，请在订单中手动打印';
+export { AUTO_PRINTED, AUTO_PRINT_FAILED, AUTO_PRINT_NOT_RECORDED } from './autoPrintTexts';
 
 /** Off unless a real `true` is stored. */
 export function readAutoPrint(storage: KeyValueStorage): boolean {
@@ -37,22 +35,9 @@ export function printerReachable(ble: Bluetooth, preview: PrintPreview): boolean
   return (ble.isSupported?.() ?? true) || (preview.hasVirtualPrinter?.() ?? false);
 }
 
-/** The bytes of one order's outbound note (made by the app layer, which owns the builders). */
-export type NoteBuilder = (
-  details: Record<string, unknown>,
-  goods: readonly Record<string, unknown>[],
-  encoder: Gb18030Encoder,
-) => number[] | Promise<number[]>;
-
-export interface AutoPrintDeps {
-  api: { myOrderDetails: ApiOperation; printing: ApiOperation };
-  ble: Bluetooth;
-  ui: UI;
-  storage: KeyValueStorage;
-  clock: Clock;
-  gb18030: Gb18030Encoder;
+/** What the queue works with: what its jobs need, and the demo's printer preview. */
+export interface AutoPrintDeps extends JobDeps {
   printPreview: PrintPreview;
-  buildNote: NoteBuilder;
 }
 
 /**
@@ -68,10 +53,8 @@ export class AutoPrint {
   picture: Receipt | null = null;
 
   private readonly deps: AutoPrintDeps;
-  /** Writes the jobs; one link, so a second job can never run beside the first. */
-  private writer: PrinterLink | null = null;
-  /** The remembered printer as connected by an earlier job, while it can still be used. */
-  private connection: WriteTarget | null = null;
+  /** Runs the jobs, loaded with the first one. */
+  private runner: JobRunner | null = null;
   private running = false;
   /** Manual prints in progress on the print screen; a job waits for them. */
   private holds = 0;
@@ -85,11 +68,6 @@ export class AutoPrint {
 
   constructor(deps: AutoPrintDeps) {
     this.deps = markRaw({ ...deps });
-  }
-
-  private async newLink(): Promise<PrinterLink> {
-    const { jobLink } = await loadLink();
-    return markRaw(jobLink(this.deps, PRINTER_TIMEOUT_MS));
   }
 
   /** A job is running or waiting. */
@@ -136,7 +114,7 @@ export class AutoPrint {
    */
   closeWhenIdle(close: () => unknown): void {
     const run = () => {
-      this.connection = null;
+      this.runner?.forget();
       try {
         void Promise.resolve(close()).catch(() => {});
       } catch {
@@ -174,10 +152,11 @@ export class AutoPrint {
         this.current = id;
         let told: string;
         try {
-          told = await this.runJob(id);
+          this.runner ??= markRaw(new (await loadRunner()).JobRunner(this.deps, PRINTER_TIMEOUT_MS));
+          told = await this.runner.run(id, (deviceId) => void this.showPicture(deviceId));
         } catch (err) {
           console.error('auto print job failed', err);
-          this.connection = null;
+          this.runner?.forget();
           told = AUTO_PRINT_FAILED;
         }
         this.current = null;
@@ -187,65 +166,6 @@ export class AutoPrint {
       this.running = false;
       for (const close of this.pendingCloses.splice(0)) close();
     }
-  }
-
-  /** One order: load it, reach the printer, write the whole note, then record it. */
-  private async runJob(id: string): Promise<string> {
-    const record = await this.loadDetails(id);
-    if (!record) return AUTO_PRINT_FAILED;
-    const target = await this.connect();
-    if (!target) return AUTO_PRINT_FAILED;
-    const { gb18030, buildNote } = this.deps;
-    await gb18030.ready?.();
-    const goods = Array.isArray(record.orderGoods) ? record.orderGoods.filter(isRecord) : [];
-    const bytes = await buildNote(record, goods, gb18030);
-    this.writer ??= await this.newLink();
-    const ok = await this.writer.senBlData(target.deviceId, target.serviceId, target.characteristicId, bytes);
-    if (!ok) {
-      // The printer may have gone: the next job connects afresh.
-      this.connection = null;
-      return AUTO_PRINT_FAILED;
-    }
-    void this.showPicture(target.deviceId);
-    return this.record(id);
-  }
-
-  private loadDetails(id: string): Promise<Record<string, unknown> | null> {
-    return new Promise((resolve) => {
-      this.deps.api.myOrderDetails(
-        { id },
-        (res: Envelope) => resolve(isRecord(res?.data) && isRecord(res.data.data) ? res.data.data : null),
-        () => resolve(null),
-      );
-    });
-  }
-
-  /** The remembered printer with its write pair; connected as "直接连接" does unless still held. */
-  private async connect(): Promise<WriteTarget | null> {
-    const link = await this.newLink();
-    link.loadRemembered();
-    const remembered = link.devices2[0];
-    if (!remembered) return null;
-    if (this.connection && this.connection.deviceId === remembered.deviceId) return this.connection;
-    this.connection = null;
-    if (!(await link.onConn(remembered, 2))) return null;
-    await link.whenLookedUp();
-    const target = link.writeTarget();
-    this.connection = target;
-    return target;
-  }
-
-  private record(id: string): Promise<string> {
-    return new Promise((resolve) => {
-      this.deps.api.printing(
-        { id },
-        (res: Envelope) => {
-          if (Number(res?.code) === 1) resolve(AUTO_PRINTED);
-          else resolve(typeof res?.msg === 'string' && res.msg ? res.msg : AUTO_PRINT_NOT_RECORDED);
-        },
-        () => resolve(AUTO_PRINT_NOT_RECORDED),
-      );
-    });
   }
 
   private async showPicture(deviceId: string): Promise<void> {

@@ -1,8 +1,13 @@
-// The printer link an auto-print job writes through: Bluetooth calls that give up, so that a
-// printer gone away cannot stall the queue, and none of the link's own toasts.
+// What runs an auto-print job, loaded with the first one: the printer link it writes through,
+// with Bluetooth calls that give up, so that a printer gone away cannot stall the queue, and
+// none of the link's own toasts.
 import { markRaw } from 'vue';
-import type { Bluetooth, Clock, KeyValueStorage, UI } from '../../platform/types';
-import { PrinterLink } from './link';
+import type { Bluetooth, Clock, Gb18030Encoder, KeyValueStorage, UI } from '../../platform/types';
+import type { ApiOperation } from '../api/api';
+import type { Envelope } from '../api/request';
+import { isRecord } from '../records';
+import { AUTO_PRINTED, AUTO_PRINT_FAILED, AUTO_PRINT_NOT_RECORDED } from './autoPrintTexts';
+import { PrinterLink, type WriteTarget } from './link';
 
 /** Bluetooth whose calls give up after `ms`, so a printer that went away cannot stall the queue. */
 export function withDeadline(ble: Bluetooth, clock: Clock, ms: number): Bluetooth {
@@ -60,8 +65,114 @@ function quiet(ui: UI): UI {
   };
 }
 
-/** A link for the jobs: the queue's Bluetooth with time-outs of `ms`, and a quiet UI. */
-export function jobLink(deps: { ble: Bluetooth; ui: UI; storage: KeyValueStorage; clock: Clock }, ms: number): PrinterLink {
-  const { storage, clock } = deps;
-  return new PrinterLink({ ble: markRaw(withDeadline(deps.ble, clock, ms)), ui: markRaw(quiet(deps.ui)), storage, clock });
+/** The bytes of one order's outbound note (made by the app layer, which owns the builders). */
+export type NoteBuilder = (
+  details: Record<string, unknown>,
+  goods: readonly Record<string, unknown>[],
+  encoder: Gb18030Encoder,
+) => number[] | Promise<number[]>;
+
+/** What a job needs: the order's requests, the printer, and the note's builder. */
+export interface JobDeps {
+  api: { myOrderDetails: ApiOperation; printing: ApiOperation };
+  ble: Bluetooth;
+  ui: UI;
+  storage: KeyValueStorage;
+  clock: Clock;
+  gb18030: Gb18030Encoder;
+  buildNote: NoteBuilder;
+}
+
+/**
+ * Runs the auto-print jobs, one at a time as the queue hands them over: one link, so a second
+ * job can never write beside the first, and the remembered printer kept connected between jobs.
+ */
+export class JobRunner {
+  /** Writes the jobs. */
+  private writer: PrinterLink | null = null;
+  /** The remembered printer as connected by an earlier job, while it can still be used. */
+  private connection: WriteTarget | null = null;
+  private readonly ble: Bluetooth;
+  private readonly quietUi: UI;
+
+  /** The queue's Bluetooth gets time-outs of `ms`, and the links a quiet UI. */
+  constructor(
+    private readonly deps: JobDeps,
+    ms: number,
+  ) {
+    this.ble = markRaw(withDeadline(deps.ble, deps.clock, ms));
+    this.quietUi = markRaw(quiet(deps.ui));
+  }
+
+  /** The connection the jobs kept is gone: the adapter was closed, or a job failed. */
+  forget(): void {
+    this.connection = null;
+  }
+
+  private newLink(): PrinterLink {
+    const { storage, clock } = this.deps;
+    return markRaw(new PrinterLink({ ble: this.ble, ui: this.quietUi, storage, clock }));
+  }
+
+  /**
+   * One order: load it, reach the printer, write the whole note, then record it; `written` hears
+   * of the printer once the note is on it. Resolves with the line to tell.
+   */
+  async run(id: string, written: (deviceId: string) => void): Promise<string> {
+    const record = await this.loadDetails(id);
+    if (!record) return AUTO_PRINT_FAILED;
+    const target = await this.connect();
+    if (!target) return AUTO_PRINT_FAILED;
+    const { gb18030, buildNote } = this.deps;
+    await gb18030.ready?.();
+    const goods = Array.isArray(record.orderGoods) ? record.orderGoods.filter(isRecord) : [];
+    const bytes = await buildNote(record, goods, gb18030);
+    this.writer ??= this.newLink();
+    const ok = await this.writer.senBlData(target.deviceId, target.serviceId, target.characteristicId, bytes);
+    if (!ok) {
+      // The printer may have gone: the next job connects afresh.
+      this.connection = null;
+      return AUTO_PRINT_FAILED;
+    }
+    written(target.deviceId);
+    return this.record(id);
+  }
+
+  private loadDetails(id: string): Promise<Record<string, unknown> | null> {
+    return new Promise((resolve) => {
+      this.deps.api.myOrderDetails(
+        { id },
+        (res: Envelope) => resolve(isRecord(res?.data) && isRecord(res.data.data) ? res.data.data : null),
+        () => resolve(null),
+      );
+    });
+  }
+
+  /** The remembered printer with its write pair; connected as "直接连接" does unless still held. */
+  private async connect(): Promise<WriteTarget | null> {
+    const link = this.newLink();
+    link.loadRemembered();
+    const remembered = link.devices2[0];
+    if (!remembered) return null;
+    if (this.connection && this.connection.deviceId === remembered.deviceId) return this.connection;
+    this.connection = null;
+    if (!(await link.onConn(remembered, 2))) return null;
+    await link.whenLookedUp();
+    const target = link.writeTarget();
+    this.connection = target;
+    return target;
+  }
+
+  private record(id: string): Promise<string> {
+    return new Promise((resolve) => {
+      this.deps.api.printing(
+        { id },
+        (res: Envelope) => {
+          if (Number(res?.code) === 1) resolve(AUTO_PRINTED);
+          else resolve(typeof res?.msg === 'string' && res.msg ? res.msg : AUTO_PRINT_NOT_RECORDED);
+        },
+        () => resolve(AUTO_PRINT_NOT_RECORDED),
+      );
+    });
+  }
 }

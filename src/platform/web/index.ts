@@ -16,7 +16,7 @@ import {
   WebServiceMarket,
   WebWeChat,
 } from './services';
-import { WebSpeech } from './speech';
+import { createLazySpeech } from './speechLazy';
 
 /** The real-time clock of the browser. */
 const browserClock = {
@@ -59,7 +59,7 @@ export function createWebPlatform(options: {
     gb18030: options.gb18030,
     wechat: options.wechat ?? new WebWeChat(),
     audio: new WebAudio(),
-    speech: new WebSpeech(),
+    speech: createLazySpeech(),
     phone: new WebPhone(),
     images: new WebImages(),
     serviceMarket: new WebServiceMarket(),

@@ -7,6 +7,7 @@ describe('code loaded on first use', () => {
   afterEach(() => {
     vi.doUnmock('./bleDemo');
     vi.doUnmock('./gb18030');
+    vi.doUnmock('./speech');
     vi.resetModules();
   });
 
@@ -37,5 +38,26 @@ describe('code loaded on first use', () => {
     vi.resetModules();
     await encoder.ready!();
     expect(Array.from(encoder.encode('你'))).toEqual([0xc4, 0xe3]);
+  });
+
+  it('speech: says at once whether the page can speak, and speaks once its code is there', async () => {
+    const said: string[] = [];
+    let fail = true;
+    vi.doMock('./speech', () => {
+      if (fail) throw new TypeError('Failed to fetch dynamically imported module');
+      return { WebSpeech: class { speak = (text: string) => said.push(text); } };
+    });
+    const { createLazySpeech } = await import('./speechLazy');
+    const speech = createLazySpeech();
+    // Node has no speech synthesis.
+    expect(speech.isSupported()).toBe(false);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(() => speech.speak('您有新的订单，请及时处理')).not.toThrow();
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+    fail = false;
+    vi.resetModules();
+    speech.speak('您有异常订单，请及时查看');
+    await vi.waitFor(() => expect(said).toEqual(['您有异常订单，请及时查看']));
+    warn.mockRestore();
   });
 });

@@ -1,19 +1,8 @@
 // Speech over the browser's speech synthesis (Web Speech API).
 import type { Speech } from '../types';
+import { pageSpeech, type SynthesisLike, type UtteranceConstructor } from './speechPage';
 
-/** The parts of the Web Speech API used here. */
-export interface SynthesisLike {
-  speak(utterance: UtteranceLike): void;
-  cancel(): void;
-  getVoices(): { lang: string }[];
-}
-
-export interface UtteranceLike {
-  lang: string;
-  voice: unknown;
-}
-
-export type UtteranceConstructor = new (text: string) => UtteranceLike;
+export type { SynthesisLike, UtteranceLike, UtteranceConstructor } from './speechPage';
 
 export interface WebSpeechOptions {
   /** Defaults to the page's `speechSynthesis`; null for none. */
@@ -24,10 +13,6 @@ export interface WebSpeechOptions {
 
 export const SPEECH_LANG = 'zh-CN';
 
-function pageSpeech(): { synthesis: SynthesisLike | null; Utterance: UtteranceConstructor | null } {
-  const g = globalThis as { speechSynthesis?: SynthesisLike; SpeechSynthesisUtterance?: UtteranceConstructor };
-  return { synthesis: g.speechSynthesis ?? null, Utterance: g.SpeechSynthesisUtterance ?? null };
-}
 
 /** A Chinese voice: the mainland one first, then any other (voices' lang may read "zh_CN"). */
 function chineseVoice(voices: { lang: string }[]): { lang: string } | undefined {
