@@ -112,13 +112,14 @@ export function createWebNavigator(options: {
       // or a relaunch): it no longer exists, stay where the app is. Every generation starts at the
       // same entry, so the entry of depth d is d - 1 steps after it.
       void rewind(state.depth - depth, () => {});
-    } else if (ours) {
+    } else if (ours && state.gen === gen) {
       // Cannot be reached by the app's own entries; keep the current screen's address.
       const top = stack.top();
       if (top) history.replaceState({ session, gen, depth } satisfies HistoryState, '', addressOf(top));
     } else {
-      // An address from an earlier session (or typed by hand): open it afresh if it names a
-      // screen; otherwise say so and keep the current screen and its address.
+      // An address from an earlier session, or of this one before a relaunch (a link typed in,
+      // then another, then back): open it afresh if it names a screen; otherwise say so and keep
+      // the current screen and its address.
       const wanted = targetOfHash(location.hash);
       if (isKnown(wanted)) {
         // The relaunch replaces this entry's address with that of the screen it opens. If that
