@@ -85,6 +85,39 @@ describe('every route by its address', () => {
   });
 });
 
+describe('a screen opened alone by its address', () => {
+  let visit = 200;
+  const arrow = () => j.page.locator('.page-frame.is-top .platform-back');
+
+  it('signed in: its arrow leads to the store centre; with a screen below, it goes back', async () => {
+    await j.page.goto(`${j.base}/?visit=${visit++}#/pages/mine/tixian/tixian`);
+    await screen(j.page).getByText('提现到微信').first().waitFor();
+    await arrow().waitFor();
+    await j.page.evaluate(() => document.fonts.ready);
+    await j.shot('route-alone-arrow');
+    await arrow().tap();
+    await j.page.waitForURL(/#\/pages\/example\/mine\/mine$/);
+    await screen(j.page).getByText('常用工具').first().waitFor();
+    await screen(j.page).getByText('配送员', { exact: true }).first().tap();
+    await j.page.waitForURL(/givepoplelist/);
+    await arrow().tap();
+    await j.page.waitForURL(/#\/pages\/example\/mine\/mine$/);
+  });
+
+  it('without a token: the arrow of the agreement leads to the sign-in screen', async () => {
+    const token = await j.page.evaluate(() => localStorage.getItem('token'));
+    await j.page.evaluate(() => localStorage.removeItem('token'));
+    try {
+      await j.page.goto(`${j.base}/?visit=${visit++}#/pages/index/xieyi/xieyi?index=1`);
+      await screen(j.page).getByText('商家服务协议').first().waitFor();
+      await arrow().tap();
+      await j.page.waitForURL(/#\/pages\/index\/login\/login$/);
+    } finally {
+      await j.page.evaluate((t) => t !== null && localStorage.setItem('token', t), token);
+    }
+  });
+});
+
 describe('a screen whose code does not arrive', () => {
   const RIDERS_CHUNK = /assets\/givepoplelist-.*\.js/;
   const toast = () => j.page.locator('.van-toast').getByText('页面加载失败，请检查网络后重试');

@@ -1,5 +1,6 @@
 import type { KeyValueStorage } from '../platform/types';
 import { storedToken } from '../common/api/request';
+import { STORE_CENTRE_TAB } from '../common/tabs';
 import { loginRoute, openRoutes } from './routes';
 
 /** A login token is stored. */
@@ -16,4 +17,12 @@ export function targetForAddress(target: string, storage: Pick<KeyValueStorage, 
   if (hasToken(storage)) return target;
   const path = target.split('?')[0].replace(/^\/+/, '');
   return openRoutes.includes(path) ? target : `/${loginRoute}`;
+}
+
+/**
+ * Where a screen that a link opened alone leads back to: the store centre, the home of a
+ * signed-in store, or the sign-in screen without a token.
+ */
+export function homeFor(storage: Pick<KeyValueStorage, 'get'>): string {
+  return hasToken(storage) ? STORE_CENTRE_TAB : `/${loginRoute}`;
 }
