@@ -2,6 +2,7 @@
 // start the print of the outbound note, dispatch, call the platform rider off, ring the rider.
 import type { ApiOperation } from '../../common/api/api';
 import type { Envelope } from '../../common/api/request';
+import { sendForRecord } from '../../common/api/perRecord';
 import type { Page } from '../../common/page';
 import { shown } from '../../common/records';
 import { buildQuery } from '../../platform/url';
@@ -79,26 +80,12 @@ function toastMsg(state: ActionState, res: Envelope): void {
   if (msg !== undefined && msg !== null && String(msg) !== '') state.ui.showToast({ title: String(msg), icon: 'none' });
 }
 
-/**
- * Posts a card button's request for one order, unless one for that order is still on its way: a
- * second tap would only earn the backend's refusal and cover the first one's success. The answer
- * or the loss of the request frees the order's buttons again.
- */
+/** A card button's request for one order, once at a time per order; code 1 runs `done`. */
 function sendForOrder(state: ActionState, operation: ApiOperation, id: MyOrder['id'], done: () => void): void {
-  const key = String(id);
-  if (state.ordersInFlight.has(key)) return;
-  state.ordersInFlight.add(key);
-  operation(
-    { id },
-    (res: Envelope) => {
-      state.ordersInFlight.delete(key);
-      if (res?.code === 1) done();
-      else toastMsg(state, res);
-    },
-    () => {
-      state.ordersInFlight.delete(key);
-    },
-  );
+  sendForRecord(state.ordersInFlight, operation, id, (res: Envelope) => {
+    if (res?.code === 1) done();
+    else toastMsg(state, res);
+  });
 }
 
 /** "取消接单": gives the grabbed order back to the pool, then page 1 again. */

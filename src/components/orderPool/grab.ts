@@ -1,5 +1,6 @@
 // What a card of the pool does: the grab, its details, its pictures at full size.
 import type { Envelope } from '../../common/api/request';
+import { sendForRecord } from '../../common/api/perRecord';
 import { buildQuery } from '../../platform/url';
 import type { RegionCode } from '../citySelect/citySelect';
 import { shown, type Id } from '../orderCard/poolOrder';
@@ -23,12 +24,7 @@ export interface GrabState {
  * cover the first one's success.
  */
 export function jiedan(state: GrabState, io: PoolServices, id: Id): void {
-  const key = shown(id);
-  if (state.grabsInFlight.has(key)) return;
-  state.grabsInFlight.add(key);
-  const done = () => state.grabsInFlight.delete(key);
-  io.api.robOrders({ id }, (res: Envelope) => {
-    done();
+  sendForRecord(state.grabsInFlight, io.api.robOrders, id, (res: Envelope) => {
     const title = res?.code === 1 ? '接单成功' : shown(res?.msg);
     if (title) io.platform.ui.showToast({ title, icon: 'none' });
     if (res?.code === 1) io.autoPrint.orderGrabbed(id);
@@ -37,7 +33,7 @@ export function jiedan(state: GrabState, io: PoolServices, id: Id): void {
       if (state.isZhouOrY === 2 || state.isZhouOrY === 4) state.getList('');
       else state.getList();
     }, 700);
-  }, done);
+  });
 }
 
 /** A tap on picture `index` of a carousel: the previewer over its pictures. */
