@@ -115,7 +115,7 @@ export function createWebNavigator(options: {
     } else if (ours && state.gen === gen) {
       // Cannot be reached by the app's own entries; keep the current screen's address.
       const top = stack.top();
-      if (top) history.replaceState({ session, gen, depth } satisfies HistoryState, '', addressOf(top));
+      if (top) setState(top, depth, true);
     } else {
       // An address from an earlier session, or of this one before a relaunch (a link typed in,
       // then another, then back): open it afresh if it names a screen; otherwise say so and keep
@@ -127,12 +127,12 @@ export function createWebNavigator(options: {
         const before = stack.top();
         void stack.reLaunch(admit(wanted)).then(() => {
           const top = stack.top();
-          if (top && top === before) history.replaceState({ session, gen, depth } satisfies HistoryState, '', addressOf(top));
+          if (top && top === before) setState(top, depth, true);
         });
       } else {
         options.ui.showToast({ title: `页面不存在：${wanted.split('?')[0].slice(1)}`, icon: 'none', duration: 2000 });
         const top = stack.top();
-        if (top) history.replaceState({ session, gen, depth } satisfies HistoryState, '', addressOf(top));
+        if (top) setState(top, depth, true);
       }
     }
   });
