@@ -1,6 +1,6 @@
 // Speech over the browser's speech synthesis (Web Speech API).
 import type { Speech } from '../types';
-import { pageSpeech, type SynthesisLike, type UtteranceConstructor } from './speechPage';
+import { canSpeak, pageSpeech, type SynthesisLike, type UtteranceConstructor } from './speechPage';
 
 export type { SynthesisLike, UtteranceLike, UtteranceConstructor } from './speechPage';
 
@@ -31,7 +31,7 @@ export class WebSpeech implements Speech {
   }
 
   isSupported(): boolean {
-    return !!this.synthesis() && typeof this.Utterance() === 'function';
+    return canSpeak(this.synthesis(), this.Utterance());
   }
 
   speak(text: string): void {

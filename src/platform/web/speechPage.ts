@@ -18,8 +18,13 @@ export function pageSpeech(): { synthesis: SynthesisLike | null; Utterance: Utte
   return { synthesis: g.speechSynthesis ?? null, Utterance: g.SpeechSynthesisUtterance ?? null };
 }
 
+/** Whether speech can be made of these two parts. */
+export function canSpeak(synthesis: SynthesisLike | null, Utterance: UtteranceConstructor | null): boolean {
+  return !!synthesis && typeof Utterance === 'function';
+}
+
 /** Whether the page can speak, answered without loading the speech code. */
 export function pageCanSpeak(): boolean {
   const { synthesis, Utterance } = pageSpeech();
-  return !!synthesis && typeof Utterance === 'function';
+  return canSpeak(synthesis, Utterance);
 }
