@@ -20,15 +20,18 @@ export interface GrabState {
 
 /**
  * The button "接单": grabs the order, then lists page 1 again 700 ms later. A second tap while the
- * grab is on its way sends nothing: its refusal ("already taken", by this very store) would
- * cover the first one's success.
+ * grab is on its way, or after it succeeded and before the reload takes the card away, sends
+ * nothing: its refusal ("already taken", by this very store) would cover the first one's success.
  */
 export function jiedan(state: GrabState, io: PoolServices, id: Id): void {
   sendForRecord(state.grabsInFlight, io.api.robOrders, id, (res: Envelope) => {
-    const title = res?.code === 1 ? '接单成功' : shown(res?.msg);
+    const taken = res?.code === 1;
+    if (taken) state.grabsInFlight.add(String(id));
+    const title = taken ? '接单成功' : shown(res?.msg);
     if (title) io.platform.ui.showToast({ title, icon: 'none' });
-    if (res?.code === 1) io.autoPrint.orderGrabbed(id);
+    if (taken) io.autoPrint.orderGrabbed(id);
     io.setTimeout(() => {
+      state.grabsInFlight.delete(String(id));
       state.returnToZero();
       if (state.isZhouOrY === 2 || state.isZhouOrY === 4) state.getList('');
       else state.getList();

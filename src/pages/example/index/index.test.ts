@@ -545,7 +545,7 @@ describe('the grab', () => {
   });
 
   it.each([
-    ['answered', { after: 300, answer: { status: 200, body: JSON.stringify({ code: 1, msg: '' }) } }, ['接单成功']],
+    ['refused', { after: 300, answer: { status: 200, body: JSON.stringify({ code: 0, msg: '该订单已被接走' }) } }, ['该订单已被接走']],
     ['lost on the network', { fail: 'offline' }, []],
   ])('a second tap while the grab is on its way sends nothing; once %s, the button sends again', async (_case, answer, toasts) => {
     const { page, sim } = await openPool();
@@ -559,6 +559,22 @@ describe('the grab', () => {
     page.jiedan(43);
     await sim.settle();
     expect(sim.http.sent(ROB).map((r) => r.json)).toEqual([{ id: 42 }, { id: 42 }, { id: 43 }]);
+  });
+
+  it('a second tap after the grab succeeded, before the reload, sends nothing; after the reload it may', async () => {
+    const { page, sim } = await openPool();
+    sim.http.answer(ROB, { code: 1, msg: '' });
+    page.jiedan(42);
+    await sim.settle();
+    page.jiedan(42);
+    await sim.run(699);
+    page.jiedan(42);
+    await sim.settle();
+    expect([sim.http.sent(ROB).length, sim.ui.toasts()]).toEqual([1, ['接单成功']]);
+    await sim.run(1);
+    page.jiedan(42);
+    await sim.settle();
+    expect(sim.http.sent(ROB)).toHaveLength(2);
   });
 
   it('a refused grab shows the backend message and reloads the same way', async () => {
