@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PARTNER, screen, signIn, startJourney, type Journey } from './harness';
+import { PARTNER, screen, signIn, startJourney, type Journey, JOURNEY_MOMENT } from './harness';
 
 // The store's people work in China time; the app takes its first month from the device clock.
 let j: Journey;
 beforeAll(async () => {
-  j = await startJourney({ timezoneId: 'Asia/Shanghai' });
+  j = await startJourney({ timezoneId: 'Asia/Shanghai', at: JOURNEY_MOMENT });
   await signIn(j, PARTNER);
 });
 afterAll(async () => {
@@ -35,7 +35,7 @@ const previousMonth = (month: string) => {
   return m === 1 ? `${y - 1}-12` : `${y}-${String(m - 1).padStart(2, '0')}`;
 };
 
-const thisMonth = chinaMonth(Date.now());
+const thisMonth = chinaMonth(JOURNEY_MOMENT);
 
 /** Waits until no toast is left on screen, so that a screenshot shows the screen itself. */
 const toastsGone = (page: Page) => page.locator('.van-toast').last().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
