@@ -2,7 +2,7 @@ import { Page } from '../../common/page';
 import type { Envelope } from '../../common/api/request';
 import { ORDER_POOL_TAB } from '../../common/tabs';
 import type { Query } from '../../platform/types';
-import { isRecord, type PoolOrder } from './poolOrder';
+import { isRecord, type PoolOrder } from '../../components/orderCard/poolOrder';
 
 /** What both detail screens of a pool order share: loading the order and grabbing it. */
 export class PoolDetailPage extends Page {
