@@ -8,7 +8,8 @@ import type { RegionTable } from './regions';
 import { riderPickup } from './dispatch';
 import { payOutWithdrawal, refuseWithdrawal, settleOrder } from './finance';
 import { MOBILE_RE, yuan } from './util';
-import { demoAccounts, newPoolOrder } from './seed';
+import { demoAccounts } from './seed';
+import { newPoolOrder } from './demoOrders';
 import { pendingJoin } from './onboarding';
 import { approveRequest, oldestPending, rejectRequest } from './changes';
 
