@@ -36,8 +36,8 @@ const shows: Record<string, string> = {
   'pages/mine/test/test': '打印测试页',
   'pages/mine/modifybank/modifybank': '提交审核',
   'pages/index/register/register': '新用户注册',
-  'pages/index/rvgorderdetails/rvgorderdetails': '立即接单',
-  'pages/index/zrvgorderdetails/zrvgorderdetails': '立即接单',
+  'pages/index/rvgorderdetails/rvgorderdetails': '订单不存在，请返回订单池',
+  'pages/index/zrvgorderdetails/zrvgorderdetails': '订单不存在，请返回订单池',
   'pages/index/xieyi/xieyi': '商家服务协议',
   'pages/goods/goodsdetails/goodsdetails': '未指定商品，请返回商品列表重新选择',
   'pages/goods/orderdetails/orderdetails': '订单不存在',
@@ -82,6 +82,23 @@ describe('every route by its address', () => {
     await open('pages/index/receiveorder/receiveorder');
     await expect.poll(() => j.page.url()).toContain('#/pages/index/receiveorder/receiveorder');
     await expect.poll(async () => (await screen(j.page).innerText()).trim()).toBe('接单');
+  });
+});
+
+describe('a pool order detail from a stale link without its id', () => {
+  it.each(['rvgorderdetails', 'zrvgorderdetails'])('%s asks for nothing and offers no grab', async (name) => {
+    const asked: string[] = [];
+    const watch = (r: { url(): string }) => void (r.url().includes('/store/order/') && asked.push(r.url()));
+    j.page.on('request', watch);
+    try {
+      await j.page.goto(`${j.base}/?visit=stale-${name}#/pages/index/${name}/${name}`);
+      await screen(j.page).getByText('订单不存在，请返回订单池').waitFor();
+      await expect.poll(() => screen(j.page).getByText('立即接单').count()).toBe(0);
+      expect(await screen(j.page).getByText('距门店').count()).toBe(0);
+      expect(asked).toEqual([]);
+    } finally {
+      j.page.off('request', watch);
+    }
   });
 });
 
