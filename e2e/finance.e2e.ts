@@ -193,7 +193,7 @@ describe('a withdrawal to the bank account', () => {
     await page.waitForURL(/pages\/mine\/tixianok\/tixianok\?/);
     const r = screen(page);
     await r.getByText('提取成功，24小时内到账').waitFor();
-    await expect(r.locator('.ok-row').allInnerTexts()).resolves.toEqual([expect.stringMatching(/收款账户\s+杭州银行\(6789\)/), expect.stringMatching(/提现金额\s+￥100\.50/)]);
+    await expect(r.locator('.ok-row').allInnerTexts()).resolves.toEqual([expect.stringMatching(/收款账户\s+杭州银行\(6789\)/), expect.stringMatching(/提现金额\s+￥100\.50\s+手续费 ￥0\.60$/)]);
     await toastsGone(page);
     await j.shot('finance-result');
   });

@@ -29,7 +29,7 @@ const shows: Record<string, string> = {
   'pages/apply/adopt/adopt': '查看进度',
   'pages/mine/assetcenter/assetcenter': '可提现资金(元)',
   'pages/mine/tixian/tixian': '提现到微信',
-  'pages/mine/tixianok/tixianok': '收款账户',
+  'pages/mine/tixianok/tixianok': '未指定提现记录',
   'pages/mine/tszdetails/tszdetails': '平台审核打款中',
   'pages/mine/szdetails/szdetails': '未指定收支记录，请返回资产中心重新选择',
   'pages/mine/bankinformation/bankinformation': '更换银行卡',
@@ -85,8 +85,8 @@ describe('every route by its address', () => {
   });
 });
 
-describe('a pool order detail from a stale link without its id', () => {
-  it.each(['rvgorderdetails', 'zrvgorderdetails'])('%s asks for nothing and offers no grab', async (name) => {
+describe('a screen opened from a stale link, without what it shows', () => {
+  it.each(['rvgorderdetails', 'zrvgorderdetails'])('the pool order detail %s asks for nothing and offers no grab', async (name) => {
     const asked: string[] = [];
     const watch = (r: { url(): string }) => void (r.url().includes('/store/order/') && asked.push(r.url()));
     j.page.on('request', watch);
@@ -99,6 +99,15 @@ describe('a pool order detail from a stale link without its id', () => {
     } finally {
       j.page.off('request', watch);
     }
+  });
+
+  it('the withdrawal result says so and 关闭 leads to the store centre', async () => {
+    await j.page.goto(`${j.base}/?visit=stale-tixianok#/pages/mine/tixianok/tixianok`);
+    await screen(j.page).getByText('未指定提现记录').waitFor();
+    expect(await screen(j.page).getByText('收款账户').count()).toBe(0);
+    await j.shot('route-stale-tixianok');
+    await screen(j.page).getByRole('button', { name: '关闭' }).tap();
+    await j.page.waitForURL(/#\/pages\/example\/mine\/mine$/);
   });
 });
 

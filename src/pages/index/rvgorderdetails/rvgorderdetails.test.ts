@@ -3,7 +3,6 @@ import { createTestApp } from '../../../app/testing';
 import { Page } from '../../../common/page';
 import { DAY_MS, HOUR_MS, MINUTE_MS } from '../../../components/orderCard/countdown';
 import IndexPage from '../../example/index/index';
-import { NO_ORDER } from '../../../components/orderCard/poolDetailPage';
 import ZrvgOrderDetailsPage from '../zrvgorderdetails/zrvgorderdetails';
 import RvgOrderDetailsPage from './rvgorderdetails';
 
@@ -73,7 +72,7 @@ describe('loading', () => {
       const page = await app.open<RvgOrderDetailsPage>(`/${route}?${query}`);
       page.jiedan();
       await app.sim.settle();
-      expect([page.notice, page.loaded, app.sim.http.sent(DETAILS).length, app.sim.http.sent(ROB).length]).toEqual([NO_ORDER, false, 0, 0]);
+      expect([page.notice, page.loaded, app.sim.http.sent(DETAILS).length, app.sim.http.sent(ROB).length]).toEqual(['订单不存在，请返回订单池', false, 0, 0]);
     }
   });
 
@@ -82,7 +81,7 @@ describe('loading', () => {
     sim.http.answer(ROB, { code: 1, msg: '' });
     page.jiedan();
     await sim.settle();
-    expect([page.notice, page.loaded, sim.http.sent(ROB).length]).toEqual([NO_ORDER, false, 0]);
+    expect([page.notice, page.loaded, sim.http.sent(ROB).length]).toEqual(['订单不存在，请返回订单池', false, 0]);
   });
 
   it('an order without a deadline shows no countdown', async () => {
