@@ -241,13 +241,26 @@ describe('binding WeChat with the demo authorisation', () => {
   });
 });
 
-describe('the withdrawal progress layout', () => {
-  it('draws its fixed steps and rows', async () => {
+describe('the withdrawal progress', () => {
+  it('opened without a record says so instead of a sample', async () => {
     const { page } = j;
     await page.goto(`${j.base}/#/pages/mine/tszdetails/tszdetails`);
+    await screen(page).getByText('未指定收支记录，请返回资产中心重新选择').waitFor();
+    expect(await screen(page).getByText('平台打款完成').count()).toBe(0);
+  });
+
+  it('a paid-out withdrawal draws its 平台打款完成 step reached, with the time it was paid', async () => {
+    const { page } = j;
+    const paid = await (await fetch(`${j.base}/demo/api/pay-out`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })).json();
+    expect(paid.code).toBe(1);
+    await page.goto(`${j.base}/?visit=progress#/pages/mine/tszdetails/tszdetails?id=${paid.data.id}`);
     const p = screen(page);
-    await p.getByText('平台审核打款中').waitFor();
-    await p.getByText('资金余额：').waitFor();
+    await p.getByText('平台打款完成').waitFor();
+    await expect(p.locator('.tsz-row', { hasText: '提现单号：' }).innerText()).resolves.toContain(paid.data.order_no);
+    await expect(p.locator('.tsz-row', { hasText: '完成时间：' }).innerText()).resolves.toMatch(/完成时间：\s+\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    const dots = await p.locator('.tsz-dot').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.replace(/^.*\//, '')));
+    expect(dots).toEqual(['jin1.png', 'jin1.png', 'jin1.png']);
+    await p.locator('.tsz-dot').first().evaluate((img) => (img as HTMLImageElement).decode());
     await toastsGone(page);
     await j.shot('finance-progress');
   });
