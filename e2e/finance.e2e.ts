@@ -125,6 +125,7 @@ describe('the asset centre', () => {
 });
 
 let frozenBefore = 0;
+let withdrawalId = 0;
 let balanceBefore = 0;
 const cents = (text: string) => {
   const [w, f = ''] = text.trim().split('.');
@@ -190,6 +191,7 @@ describe('a withdrawal to the bank account', () => {
     await popup.getByRole('button', { name: '确定' }).tap();
     const answer = await (await withdrawn).json();
     expect(answer).toMatchObject({ code: 1, data: { money: '100.50', cost_money: '0.60' } });
+    withdrawalId = answer.data.id;
     await page.waitForURL(/pages\/mine\/tixianok\/tixianok\?/);
     const r = screen(page);
     await r.getByText('提取成功，24小时内到账').waitFor();
@@ -251,8 +253,11 @@ describe('the withdrawal progress', () => {
 
   it('a paid-out withdrawal draws its 平台打款完成 step reached, with the time it was paid', async () => {
     const { page } = j;
-    const paid = await (await fetch(`${j.base}/demo/api/pay-out`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })).json();
-    expect(paid.code).toBe(1);
+    // The platform pays out the oldest withdrawals first, of every store: ours comes in its turn.
+    const payOut = async () => (await fetch(`${j.base}/demo/api/pay-out`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })).json();
+    let paid = await payOut();
+    for (let i = 0; i < 10 && paid.code === 1 && paid.data.id !== withdrawalId; i++) paid = await payOut();
+    expect([paid.code, paid.data.id]).toEqual([1, withdrawalId]);
     await page.goto(`${j.base}/?visit=progress#/pages/mine/tszdetails/tszdetails?id=${paid.data.id}`);
     const p = screen(page);
     await p.getByText('平台打款完成').waitFor();
