@@ -1,7 +1,7 @@
-import { LedgerEntryPage } from '../../../common/ledgerEntry';
+import { LedgerEntryPage } from '../../../features/ledger/ledgerEntry';
 import type { Query } from '../../../platform/types';
 
-export { NO_ENTRY, type EntryDetail } from '../../../common/ledgerEntry';
+export { NO_ENTRY, type EntryDetail } from '../../../features/ledger/ledgerEntry';
 
 /** One ledger entry: its amount and, by kind, the order or the withdrawal behind it. */
 export default class SzDetailsPage extends LedgerEntryPage {

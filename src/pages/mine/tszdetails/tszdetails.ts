@@ -1,4 +1,4 @@
-import { LedgerEntryPage } from '../../../common/ledgerEntry';
+import { LedgerEntryPage } from '../../../features/ledger/ledgerEntry';
 
 const PAID_OUT = 2;
 

@@ -1,8 +1,8 @@
 // One ledger entry asked for by the id in the route: shared by the entry detail and the
 // withdrawal-progress screens, which draw the same record two ways.
-import { Page } from './page';
-import type { Envelope } from './api/request';
-import type { Query } from '../platform/types';
+import { Page } from '../../common/page';
+import type { Envelope } from '../../common/api/request';
+import type { Query } from '../../platform/types';
 
 /** The answer of `szdetails`: one ledger entry with its order or withdrawal facts. */
 export interface EntryDetail {
