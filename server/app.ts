@@ -25,6 +25,7 @@ import { seedDemo } from './seed';
 import { cacheFor, contentSecurityPolicy, resolveInside, sendFile } from './static';
 import { registerGeo } from './geo';
 import { registerDemo } from './demoControl';
+import { DEFAULT_PUSH_SUBJECT, createPushSender, makePushHandlers, vapidKeys, type Fetch, type PushSender } from './push';
 import { BadRequest, Refusal, type Body } from './util';
 
 export interface ServerOptions {
@@ -46,6 +47,11 @@ export interface ServerOptions {
   uploadDir?: string;
   /** Addresses of outside map services the app is built to use, admitted by the page's CSP. */
   mapServices?: { connect?: string[]; img?: string[] };
+  /**
+   * Web Push: the VAPID subject (default a mailto: of the stand-in), whether http endpoints on
+   * the loopback are taken (tests only), and the fetch the pushes go through (tests).
+   */
+  push?: { subject?: string; allowLoopback?: boolean; fetch?: Fetch };
 }
 
 export interface StandInServer {
@@ -53,6 +59,8 @@ export interface StandInServer {
   db: DB;
   /** Where uploaded pictures are written. */
   uploadDir: string;
+  /** The new-order and abnormal-order alerts to subscribed devices. */
+  pusher: PushSender;
   close(): Promise<void>;
 }
 
@@ -126,6 +134,10 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   const submit = onboarding.makeSubmitHandlers(pictureCheck);
   const change = changes.makeChangeHandlers(pictureCheck);
   const policy = contentSecurityPolicy(options.mapServices);
+  const pushSettings = { subject: options.push?.subject || DEFAULT_PUSH_SUBJECT, allowLoopback: options.push?.allowLoopback === true };
+  vapidKeys(db);
+  const pusher = createPushSender(db, pushSettings, log, options.push?.fetch);
+  const push = makePushHandlers(pushSettings);
 
   const handlers: Record<string, Handler> = {
     'user/common/smsCode': account.smsCode,
@@ -186,6 +198,9 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     'store/userCapital/withdrawal': finance.tixian,
     'store/passport/loginWxApp': finance.loginWxApp,
     'store/passport/unsetwx': finance.unsetwx,
+    'store/push/key': push.pushKey,
+    'store/push/subscribe': push.pushSubscribe,
+    'store/push/unsubscribe': push.pushUnsubscribe,
   };
   const known = new Set(catalogue);
 
@@ -256,7 +271,7 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   registerGeo(app, regions);
   registerPlaces(app, regions);
   onboarding.registerUpload(app, uploadDir, originOf);
-  registerDemo(app, db, regions, now);
+  registerDemo(app, db, regions, now, pusher);
 
   const demoPage = join(publicDir, 'demo', 'index.html');
   app.get('/demo', (_req, reply) => sendFile(reply, demoPage, 'no-cache', policy));
@@ -298,8 +313,10 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     app,
     db,
     uploadDir,
+    pusher,
     async close() {
       await app.close();
+      await pusher.close();
       db.close();
       if (ownUploadDir) rmSync(uploadDir, { recursive: true, force: true });
     },

@@ -255,7 +255,7 @@ export function snapshot(ts: TestServer): string {
   const tables = [
     'accounts', 'stores', 'tokens', 'sms_codes', 'orders', 'order_goods', 'order_log',
     'rider_pool', 'rider_bindings', 'abnormal_reports', 'flower_materials', 'flower_prices', 'price_ratios',
-    'ledger', 'withdrawal_moves', 'wechat_bindings', 'store_requests',
+    'ledger', 'withdrawal_moves', 'wechat_bindings', 'store_requests', 'push_subscriptions', 'push_vapid',
   ];
   return JSON.stringify(tables.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
 }
