@@ -2,7 +2,7 @@
 // app, Chromium at a phone's size, the SMS codes the backend prints, and screenshots.
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
-import { createServer, type StandInServer } from '../server/app';
+import { createServer, type ServerOptions, type StandInServer } from '../server/app';
 import { launchOptions } from './browser.mjs';
 
 export const SCREENSHOTS = 'e2e/screenshots';
@@ -24,7 +24,15 @@ export interface Journey {
   close(): Promise<void>;
 }
 
-export async function startJourney(options: { timezoneId?: string } = {}): Promise<Journey> {
+export async function startJourney(
+  options: {
+    timezoneId?: string;
+    /** Let the app's service worker run; journeys block it unless they say so. */
+    serviceWorkers?: 'allow' | 'block';
+    /** The stand-in's Web Push settings. */
+    push?: ServerOptions['push'];
+  } = {},
+): Promise<Journey> {
   const logs: string[] = [];
   let offset = 0;
   const server = createServer({
@@ -32,6 +40,7 @@ export async function startJourney(options: { timezoneId?: string } = {}): Promi
     distDir: 'dist',
     log: (line) => logs.push(line),
     now: () => Date.now() + offset,
+    push: options.push,
   });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
@@ -44,7 +53,7 @@ export async function startJourney(options: { timezoneId?: string } = {}): Promi
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   const page = await context.newPage();

@@ -1,34 +1,20 @@
 // New-order alerts by Web Push: the subscriptions a store's devices leave, the refusals that keep
 // the stand-in from posting anywhere else, the key pair kept in the database, and the pushes
 // themselves, decrypted by a fake push service on the loopback.
-import { createECDH, createPublicKey, randomBytes, verify, type ECDH } from 'node:crypto';
-import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http';
+import { createPublicKey, randomBytes, verify } from 'node:crypto';
+import { createServer as createHttpServer } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import ece from 'http_ece';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from './app';
 import { ABNORMAL_ORDER_ALERT, NEW_ORDER_ALERT } from './push';
-import { addStore, startServer, type TestServer } from './testing';
+import { FakePushService, addStore, decryptPush as decrypt, pushDevice as device, startServer, type PushDevice as Device, type TestServer } from './testing';
 
 const PARTNER = '13800138001'; // 杭州, partner, approved
 const SHENZHEN = '13900139002'; // 深圳, ordinary, approved
 const HANGZHOU_CITY = 934;
 const SHENZHEN_CITY = 1988;
-
-interface Device {
-  ecdh: ECDH;
-  auth: Buffer;
-  json(endpoint: string): { endpoint: string; keys: { p256dh: string; auth: string } };
-}
-
-function device(): Device {
-  const ecdh = createECDH('prime256v1');
-  ecdh.generateKeys();
-  const auth = randomBytes(16);
-  return { ecdh, auth, json: (endpoint) => ({ endpoint, keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') } }) };
-}
 
 const rows = (ts: TestServer) => ts.server.db.prepare('SELECT endpoint, account_id FROM push_subscriptions ORDER BY endpoint').all() as Array<{ endpoint: string; account_id: number }>;
 const accountOf = (ts: TestServer, mobile: string) => (ts.server.db.prepare('SELECT id FROM accounts WHERE mobile = ?').get(mobile) as { id: number }).id;
@@ -180,53 +166,6 @@ describe('the VAPID key pair', () => {
 });
 
 // ---------------------------------------------------------------- sending
-
-interface Received {
-  path: string;
-  headers: IncomingMessage['headers'];
-  body: Buffer;
-}
-
-/** A push service on the loopback: records each push and answers with the status its path names. */
-class FakePushService {
-  received: Received[] = [];
-  private server: Server;
-  private held: Array<() => void> = [];
-  base = '';
-
-  constructor() {
-    this.server = createHttpServer((req, res) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', () => {
-        this.received.push({ path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
-        const answer = () => res.writeHead(Number(/\/(\d{3})$/.exec(req.url ?? '')?.[1] ?? 201)).end();
-        if (req.url?.includes('/slow/')) this.held.push(answer);
-        else answer();
-      });
-    });
-  }
-  async start(): Promise<void> {
-    await new Promise<void>((done) => this.server.listen(0, '127.0.0.1', done));
-    this.base = `http://127.0.0.1:${(this.server.address() as { port: number }).port}`;
-  }
-  release(): void {
-    for (const answer of this.held.splice(0)) answer();
-  }
-  paths(): string[] {
-    return this.received.map((r) => r.path).sort();
-  }
-  async stop(): Promise<void> {
-    this.release();
-    this.server.closeAllConnections();
-    await new Promise((done) => this.server.close(done));
-  }
-}
-
-function decrypt(r: Received, d: Device): unknown {
-  const plain = ece.decrypt(r.body, { version: 'aes128gcm', privateKey: d.ecdh, authSecret: d.auth });
-  return JSON.parse(plain.toString('utf8'));
-}
 
 describe('alerts to subscribed stores', () => {
   let ts: TestServer;
