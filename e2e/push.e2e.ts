@@ -76,7 +76,8 @@ async function deliver(data: string, tag: string) {
     .poll(() => j.page.evaluate(async (t) => (await (await navigator.serviceWorker.ready).getNotifications({ tag: t })).length, tag), { timeout: 5000 })
     .toBe(1);
   return j.page.evaluate(async (t) => {
-    const [n] = await (await navigator.serviceWorker.ready).getNotifications({ tag: t });
+    // badge and renotify are newer than the DOM types.
+    const [n] = (await (await navigator.serviceWorker.ready).getNotifications({ tag: t })) as Array<Notification & { badge: string; renotify: boolean }>;
     return { title: n.title, body: n.body, tag: n.tag, icon: new URL(n.icon).pathname, badge: new URL(n.badge).pathname, renotify: n.renotify, data: n.data };
   }, tag);
 }
