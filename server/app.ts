@@ -25,7 +25,7 @@ import { seedDemo } from './seed';
 import { cacheFor, contentSecurityPolicy, resolveInside, sendFile } from './static';
 import { registerGeo } from './geo';
 import { registerDemo } from './demoControl';
-import { DEFAULT_PUSH_SUBJECT, createPushSender, makePushHandlers, vapidKeys, type Fetch, type PushSender } from './push';
+import { DEFAULT_PUSH_SUBJECT, createPushSender, makePushHandlers, vapidKeys, type PushSender } from './push';
 import { BadRequest, Refusal, type Body } from './util';
 
 export interface ServerOptions {
@@ -47,11 +47,8 @@ export interface ServerOptions {
   uploadDir?: string;
   /** Addresses of outside map services the app is built to use, admitted by the page's CSP. */
   mapServices?: { connect?: string[]; img?: string[] };
-  /**
-   * Web Push: the VAPID subject (default a mailto: of the stand-in), whether http endpoints on
-   * the loopback are taken (tests only), and the fetch the pushes go through (tests).
-   */
-  push?: { subject?: string; allowLoopback?: boolean; fetch?: Fetch };
+  /** Web Push: the VAPID subject (default a mailto: of the stand-in), and whether http endpoints on the loopback are taken (tests only). */
+  push?: { subject?: string; allowLoopback?: boolean };
 }
 
 export interface StandInServer {
@@ -118,6 +115,9 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
 
 export function createServer(options: ServerOptions = {}): StandInServer {
   const now = options.now ?? Date.now;
+  const pushSettings = { subject: options.push?.subject || DEFAULT_PUSH_SUBJECT, allowLoopback: options.push?.allowLoopback === true };
+  // Push services refuse every push of a sender they cannot write to: better said at the start.
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(pushSettings.subject)) throw new Error(`PUSH_SUBJECT must be a mailto: or https: address, not "${pushSettings.subject}"`);
   const log = options.log ?? ((line: string) => console.log(line));
   const shopSiteId = options.shopSiteId ?? '1';
   const platform = options.platform ?? 'app';
@@ -134,9 +134,8 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   const submit = onboarding.makeSubmitHandlers(pictureCheck);
   const change = changes.makeChangeHandlers(pictureCheck);
   const policy = contentSecurityPolicy(options.mapServices);
-  const pushSettings = { subject: options.push?.subject || DEFAULT_PUSH_SUBJECT, allowLoopback: options.push?.allowLoopback === true };
   vapidKeys(db);
-  const pusher = createPushSender(db, pushSettings, log, options.push?.fetch);
+  const pusher = createPushSender(db, pushSettings, log);
   const push = makePushHandlers(pushSettings);
 
   const handlers: Record<string, Handler> = {

@@ -142,6 +142,10 @@ describe('push endpoints', () => {
 });
 
 describe('the VAPID key pair', () => {
+  it.each(['push@flowers.example', 'http://flowers.example', 'mailto:'])('wants a mailto: or https: subject, not %s', (subject) => {
+    expect(() => createServer({ log: () => {}, push: { subject } })).toThrow(/PUSH_SUBJECT/);
+  });
+
   it('survives a restart on one database file, and a new file makes a new one', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'push-keys-'));
     let starts = 0;

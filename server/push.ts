@@ -143,8 +143,6 @@ interface Target extends Subscription {
   account_id: number;
 }
 
-export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
-
 export interface PushSender {
   /** Alerts the approved stores whose pool shows the order (its city). */
   newOrder(orderId: number): void;
@@ -161,7 +159,7 @@ export interface PushSender {
  * transaction has committed), each push goes on its own, and its end is only logged. A 404 or
  * 410 means the push service has forgotten the device, so its row goes too.
  */
-export function createPushSender(db: DB, settings: PushSettings, log: (line: string) => void, send: Fetch = fetch): PushSender {
+export function createPushSender(db: DB, settings: PushSettings, log: (line: string) => void): PushSender {
   const running = new Set<Promise<void>>();
   const controllers = new Set<AbortController>();
   let closed = false;
@@ -191,7 +189,7 @@ export function createPushSender(db: DB, settings: PushSettings, log: (line: str
         contentEncoding: 'aes128gcm',
       });
       const headers = Object.fromEntries(Object.entries(details.headers).map(([k, v]) => [k, String(v)]));
-      const res = await send(details.endpoint, { method: 'POST', headers, body: details.body ? new Uint8Array(details.body) : undefined, redirect: 'manual', signal: controller.signal });
+      const res = await fetch(details.endpoint, { method: 'POST', headers, body: details.body ? new Uint8Array(details.body) : undefined, redirect: 'manual', signal: controller.signal });
       await res.body?.cancel();
       if (res.status === 404 || res.status === 410) {
         if (!closed) db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ? AND auth = ?').run(target.endpoint, target.auth);
@@ -207,8 +205,10 @@ export function createPushSender(db: DB, settings: PushSettings, log: (line: str
     }
   };
 
-  const alertAll = (targets: Target[], alert: Alert) => {
-    if (closed || targets.length === 0) return;
+  const alertAll = (orderId: number, partnersOnly: boolean, alert: Alert) => {
+    if (closed) return;
+    const targets = targetsOf(orderId, partnersOnly);
+    if (targets.length === 0) return;
     const keys = vapidKeys(db);
     for (const target of targets) {
       const p = pushOne(target, alert, keys);
@@ -218,8 +218,8 @@ export function createPushSender(db: DB, settings: PushSettings, log: (line: str
   };
 
   return {
-    newOrder: (orderId) => alertAll(targetsOf(orderId, false), NEW_ORDER_ALERT),
-    abnormalOrder: (orderId) => alertAll(targetsOf(orderId, true), ABNORMAL_ORDER_ALERT),
+    newOrder: (orderId) => alertAll(orderId, false, NEW_ORDER_ALERT),
+    abnormalOrder: (orderId) => alertAll(orderId, true, ABNORMAL_ORDER_ALERT),
     async idle() {
       while (running.size) await Promise.allSettled([...running]);
     },
