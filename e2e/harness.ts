@@ -2,7 +2,7 @@
 // app, Chromium at a phone's size, the SMS codes the backend prints, and screenshots.
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
-import { createServer, type StandInServer } from '../server/app';
+import { createServer, type ServerOptions, type StandInServer } from '../server/app';
 import { launchOptions } from '../scripts/browser.mjs';
 
 export const SCREENSHOTS = 'e2e/screenshots';
@@ -36,7 +36,16 @@ export interface Journey {
  * from where both run on at the real pace; the page's timers are then Playwright's, which
  * `page.clock.runFor` can move. Without it both run on the machine's clock.
  */
-export async function startJourney(options: { timezoneId?: string; at?: number } = {}): Promise<Journey> {
+export async function startJourney(
+  options: {
+    timezoneId?: string;
+    at?: number;
+    /** Let the app's service worker run; journeys block it unless they say so. */
+    serviceWorkers?: 'allow' | 'block';
+    /** The stand-in's Web Push settings. */
+    push?: ServerOptions['push'];
+  } = {},
+): Promise<Journey> {
   const logs: string[] = [];
   let offset = (options.at ?? Date.now()) - Date.now();
   const now = () => Date.now() + offset;
@@ -45,6 +54,7 @@ export async function startJourney(options: { timezoneId?: string; at?: number }
     distDir: 'dist',
     log: (line) => logs.push(line),
     now,
+    push: options.push,
   });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
@@ -57,7 +67,7 @@ export async function startJourney(options: { timezoneId?: string; at?: number }
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   const page = await context.newPage();

@@ -36,6 +36,14 @@ const appIcon = (size) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size
   <path d="M256 372c-34-30-70-34-92-26M256 392c34-30 70-34 92-26" stroke="#fff" stroke-width="18" fill="none" stroke-linecap="round"/>
 </svg>`;
 
+// The notification badge: Android draws only its alpha, so the flower alone, in white.
+const badge = (size) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
+  <g transform="translate(256 236)" fill="#fff">
+    ${[0, 72, 144, 216, 288].map((a) => `<ellipse rx="58" ry="104" transform="rotate(${a}) translate(0 -88)"/>`).join('')}
+  </g>
+  <path d="M256 330v140" stroke="#fff" stroke-width="34" stroke-linecap="round"/>
+</svg>`;
+
 const browser = await chromium.launch(launchOptions());
 const page = await browser.newPage({ deviceScaleFactor: 1 });
 
@@ -55,4 +63,5 @@ for (const [name, glyph] of Object.entries(glyphs)) {
 await render(appIcon(32), 32, 'public/icons/icon-32.png');
 await render(appIcon(192), 192, 'public/icons/icon-192.png');
 await render(appIcon(512), 512, 'public/icons/icon-512.png');
+await render(badge(96), 96, 'public/icons/badge-96.png');
 await browser.close();

@@ -27,6 +27,7 @@ import { seedDemo } from './seed';
 import { cacheFor, contentSecurityPolicy, resolveInside, sendFile } from './static';
 import { registerGeo } from './geo';
 import { registerDemo } from './demoControl';
+import { DEFAULT_PUSH_SUBJECT, createPushSender, makePushHandlers, vapidKeys, type PushSender } from './push';
 import { BadRequest, Refusal, type Body } from './util';
 
 export interface ServerOptions {
@@ -48,6 +49,8 @@ export interface ServerOptions {
   uploadDir?: string;
   /** Addresses of outside map services the app is built to use, admitted by the page's CSP. */
   mapServices?: { connect?: string[]; img?: string[] };
+  /** Web Push: the VAPID subject (default a mailto: of the stand-in), and whether http endpoints on the loopback are taken (tests only). */
+  push?: { subject?: string; allowLoopback?: boolean };
 }
 
 export interface StandInServer {
@@ -55,6 +58,8 @@ export interface StandInServer {
   db: DB;
   /** Where uploaded pictures are written. */
   uploadDir: string;
+  /** The new-order and abnormal-order alerts to subscribed devices. */
+  pusher: PushSender;
   close(): Promise<void>;
 }
 
@@ -112,6 +117,9 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
 
 export function createServer(options: ServerOptions = {}): StandInServer {
   const now = options.now ?? Date.now;
+  const pushSettings = { subject: options.push?.subject || DEFAULT_PUSH_SUBJECT, allowLoopback: options.push?.allowLoopback === true };
+  // Push services refuse every push of a sender they cannot write to: better said at the start.
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(pushSettings.subject)) throw new Error(`PUSH_SUBJECT must be a mailto: or https: address, not "${pushSettings.subject}"`);
   const log = options.log ?? ((line: string) => console.log(line));
   const shopSiteId = options.shopSiteId ?? '1';
   const platform = options.platform ?? 'app';
@@ -128,6 +136,9 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   const submit = onboarding.makeSubmitHandlers(pictureCheck);
   const change = changes.makeChangeHandlers(pictureCheck);
   const policy = contentSecurityPolicy(options.mapServices);
+  vapidKeys(db);
+  const pusher = createPushSender(db, pushSettings, log);
+  const push = makePushHandlers(pushSettings);
 
   const handlers: Record<string, Handler> = {
     'user/common/smsCode': account.smsCode,
@@ -188,6 +199,9 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     'store/userCapital/withdrawal': finance.tixian,
     'store/passport/loginWxApp': finance.loginWxApp,
     'store/passport/unsetwx': finance.unsetwx,
+    'store/push/key': push.pushKey,
+    'store/push/subscribe': push.pushSubscribe,
+    'store/push/unsubscribe': push.pushUnsubscribe,
   };
   const known = new Set(catalogue);
 
@@ -258,7 +272,7 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   registerGeo(app, regions);
   registerPlaces(app, regions);
   onboarding.registerUpload(app, uploadDir, originOf);
-  registerDemo(app, db, regions, now);
+  registerDemo(app, db, regions, now, pusher);
 
   const demoPage = join(publicDir, 'demo', 'index.html');
   app.get('/demo', (_req, reply) => sendFile(reply, demoPage, 'no-cache', policy));
@@ -300,8 +314,10 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     app,
     db,
     uploadDir,
+    pusher,
     async close() {
       await app.close();
+      await pusher.close();
       db.close();
       if (ownUploadDir) rmSync(uploadDir, { recursive: true, force: true });
     },

@@ -59,6 +59,10 @@ export const catalogue: readonly string[] = [
   'store/order/delivery_cancel',
   'store/passport/unsetwx',
   'store/order/rob_cancel',
+  // Web Push of new-order alerts, beside the platform's own operations.
+  'store/push/key',
+  'store/push/subscribe',
+  'store/push/unsubscribe',
 ];
 
 /** The paths answered without a login token. */

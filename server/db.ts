@@ -249,6 +249,21 @@ CREATE TABLE IF NOT EXISTS goods_prices (
   PRIMARY KEY (city, goods_id),
   CHECK (settlement_cents > 0 AND settlement_cents < selling_cents)
 );
+-- Devices that asked for new-order alerts (Web Push), one row per push service endpoint, and
+-- the one VAPID key pair they were subscribed with (made at the first start, kept after).
+CREATE TABLE IF NOT EXISTS push_subscriptions (
+  endpoint TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_subscriptions_account ON push_subscriptions(account_id);
+CREATE TABLE IF NOT EXISTS push_vapid (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  public_key TEXT NOT NULL,
+  private_key TEXT NOT NULL
+);
 `;
 
 export function openDb(path: string): DB {

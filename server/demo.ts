@@ -1,5 +1,6 @@
 // Presses a button of the demo control from the command line:
 //   tsx server/demo.ts new-order [--category 1-4] [--city <city id>] [--port 8080] [--host 127.0.0.1]
+//   tsx server/demo.ts abnormal-order [--city <city id>] [--port 8080]
 //   tsx server/demo.ts rider-pickup [--port 8080]
 //   tsx server/demo.ts approve [--mobile 13600136004] [--port 8080]
 //   tsx server/demo.ts reject --reason <text> [--mobile 13600136004] [--port 8080]
@@ -16,7 +17,7 @@ const option = (name: string) => {
   return i >= 0 ? args[i + 1] : undefined;
 };
 
-const commands = ['new-order', 'rider-pickup', 'approve', 'reject', 'approve-change', 'reject-change', 'settle-order', 'pay-out', 'refuse-withdrawal'];
+const commands = ['new-order', 'abnormal-order', 'rider-pickup', 'approve', 'reject', 'approve-change', 'reject-change', 'settle-order', 'pay-out', 'refuse-withdrawal'];
 if (!command || !commands.includes(command)) {
   console.error(
     `usage: tsx server/demo.ts <${commands.join('|')}> [--port 8080] [--host 127.0.0.1] [--category N] [--city ID] [--mobile M] [--reason TEXT] [--remark TEXT]`,

@@ -12,6 +12,8 @@ import { demoAccounts } from './seed';
 import { newPoolOrder } from './demoOrders';
 import { pendingJoin } from './onboarding';
 import { approveRequest, oldestPending, rejectRequest } from './changes';
+import { markAbnormal } from './abnormal';
+import type { PushSender } from './push';
 
 type Json = Record<string, unknown>;
 
@@ -45,20 +47,22 @@ function wholeNumber(v: unknown): number | undefined {
   return undefined;
 }
 
-export function registerDemo(app: FastifyInstance, db: DB, regions: RegionTable, now: () => number): void {
+export function registerDemo(app: FastifyInstance, db: DB, regions: RegionTable, now: () => number, pusher: PushSender): void {
   const partnerCity = () =>
     (db.prepare('SELECT s.city FROM stores s JOIN accounts a ON a.id = s.account_id WHERE a.mobile = ?').get(demoAccounts.partner.mobile) as
       | { city: number }
       | undefined)?.city ?? 934;
 
-  const post = (path: string, fields: readonly string[], run: (body: Json) => { status?: number; answer: Json }) => {
+  /** `after` runs once the button's transaction has committed: pushes start there, unawaited. */
+  const post = (path: string, fields: readonly string[], run: (body: Json) => { status?: number; answer: Json; after?: () => void }) => {
     app.post(path, async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
       const body = readBody(req);
       if (!body) return reply.code(400).send({ code: 400, msg: '请求内容须为 JSON 对象' });
       try {
         onlyFields(body, fields);
-        const { status = 200, answer } = db.transaction(() => run(body))();
+        const { status = 200, answer, after } = db.transaction(() => run(body))();
+        after?.();
         return reply.code(status).send(answer);
       } catch (e) {
         if (e instanceof BadInput) return reply.code(400).send({ code: 400, msg: e.message });
@@ -67,16 +71,34 @@ export function registerDemo(app: FastifyInstance, db: DB, regions: RegionTable,
     });
   };
 
-  post('/demo/api/new-order', ['flower_type', 'city'], (body) => {
-    const category = absent(body.flower_type) ? 1 : wholeNumber(body.flower_type);
-    if (category === undefined || category < 1 || category > 4) throw new BadInput('商品分类须为 1 到 4');
+  /** The button's city: the partner's when none is given. */
+  const readCity = (body: Json) => {
     const city = absent(body.city) ? partnerCity() : wholeNumber(body.city);
     const region = city === undefined ? undefined : regions.get(city);
     if (city === undefined || !region || region.level !== 2) throw new BadInput('城市须为地级市编号');
+    return { city, region };
+  };
+
+  post('/demo/api/new-order', ['flower_type', 'city'], (body) => {
+    const category = absent(body.flower_type) ? 1 : wholeNumber(body.flower_type);
+    if (category === undefined || category < 1 || category > 4) throw new BadInput('商品分类须为 1 到 4');
+    const { city, region } = readCity(body);
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number };
     const id = newPoolOrder(db, regions, now(), city, category, 7000 + n);
     const { orderno } = db.prepare('SELECT orderno FROM orders WHERE id = ?').get(id) as { orderno: string };
-    return { answer: { code: 1, msg: `已投放新订单 ${orderno}（${region.name}）`, data: { id, orderno } } };
+    return { answer: { code: 1, msg: `已投放新订单 ${orderno}（${region.name}）`, data: { id, orderno } }, after: () => pusher.newOrder(id) };
+  });
+
+  // The oldest order of the city's pool that nobody has taken becomes abnormal (kind 1, not
+  // taken in time), as the platform marks it when its time runs out.
+  post('/demo/api/abnormal-order', ['city'], (body) => {
+    const { city, region } = readCity(body);
+    const order = db.prepare(`SELECT id, orderno FROM orders WHERE state = 'pool' AND abnormal_kind = 0 AND city = ? ORDER BY pool_at, id LIMIT 1`).get(city) as
+      | { id: number; orderno: string }
+      | undefined;
+    if (!order) return { answer: { code: 2, msg: `${region.name}暂无可标记为异常的订单` } };
+    markAbnormal(db, order.id, 1, now());
+    return { answer: { code: 1, msg: `订单 ${order.orderno} 已标记为异常（超时未接单）`, data: order }, after: () => pusher.abnormalOrder(order.id) };
   });
 
   post('/demo/api/rider-pickup', [], () => {

@@ -39,10 +39,21 @@ const knownFields = [
   'store_images', 'license_image', 'company_name', 'company_sn', 'legal_person', 'business_term',
   'place_of_business', 'start_time', 'end_time', 'pos_lat', 'pos_lng', 'goods_type_ids', 'bank_id',
   'bank_number', 'province_str', 'city_str', 'area_str', 'openid', 'unionid', 'zhuan_nick', 'zhuan_avatar',
+  'subscription', 'endpoint', 'keys', 'p256dh', 'auth',
 ];
 const oddFields = ['__proto__', 'constructor', 'prototype', 'toString', '', ' id', 'ID', '\u0000', '字段'];
 
-const plausible = fc.constantFrom<unknown>(1, 2, 3, 7, 12, 934, 939, 1988, '1', '934', '13800138001', '13900139002', '123456', 'flower123', '', 'SF1234567890', '顺丰速运');
+// A push subscription's parts: an endpoint, a P-256 point and an auth secret that pass, and
+// ones that must not (a loopback address, a private one, plain http).
+const pushParts = [
+  'https://push.example.com/send/abc',
+  'http://127.0.0.1:9/push',
+  'https://10.0.0.1/push',
+  'http://push.example.com/send',
+  'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+  'tBHItJI5svbpez7KI4CCXg',
+];
+const plausible = fc.constantFrom<unknown>(1, 2, 3, 7, 12, 934, 939, 1988, '1', '934', '13800138001', '13900139002', '123456', 'flower123', '', 'SF1234567890', '顺丰速运', ...pushParts);
 const numbers = fc.oneof(
   fc.integer(),
   fc.constantFrom(0, -1, -0, 0.5, 1.5, 2 ** 31, 2 ** 53, -(2 ** 53), 1e21, 1e308, -1e308, Number.MAX_SAFE_INTEGER + 2),
@@ -54,6 +65,11 @@ const value: fc.Arbitrary<unknown> = fc.oneof(
   { weight: 6, arbitrary: scalar },
   { weight: 1, arbitrary: fc.array(scalar, { maxLength: 4 }) },
   { weight: 1, arbitrary: fc.dictionary(fc.constantFrom(...knownFields, ...oddFields), scalar, { maxKeys: 3 }) },
+  // A whole subscription, with one part now and then replaced.
+  {
+    weight: 1,
+    arbitrary: fc.record({ endpoint: fc.constantFrom<unknown>(...pushParts.slice(0, 4), 5), keys: fc.record({ p256dh: fc.constantFrom<unknown>(pushParts[4], pushParts[5]), auth: fc.constantFrom<unknown>(pushParts[5], pushParts[4], null) }) }),
+  },
 );
 
 /** A JSON object written out by hand, so that keys such as "__proto__" reach the server as keys. */

@@ -4,6 +4,8 @@
 // RESET=1 (same as --reset: start again from the demo data), UPLOAD_DIR (uploads beside the
 // database). The app's map settings (VITE_AMAP_GEOCODER_URL, VITE_TENCENT_GEOCODER_URL,
 // VITE_MAP_TILE_URL), when set, are admitted by the page's Content-Security-Policy.
+// PUSH_SUBJECT: the VAPID subject of new-order pushes (a mailto: or https: address);
+// PUSH_ALLOW_LOOPBACK=1 takes http push endpoints on 127.0.0.1 and ::1 (tests only).
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createServer } from './app';
@@ -24,6 +26,7 @@ const server = createServer({
   platform: env.PLATFORM ?? 'app',
   baseHttp: env.BASE_HTTP || undefined,
   uploadDir: env.UPLOAD_DIR ? resolve(env.UPLOAD_DIR) : undefined,
+  push: { subject: env.PUSH_SUBJECT || undefined, allowLoopback: env.PUSH_ALLOW_LOOPBACK === '1' },
   mapServices: {
     connect: [env.VITE_AMAP_GEOCODER_URL, env.VITE_TENCENT_GEOCODER_URL].filter((u): u is string => !!u),
     img: [env.VITE_MAP_TILE_URL].filter((u): u is string => !!u),

@@ -228,10 +228,25 @@ describe('demo control', () => {
     ['a refused withdrawal with a remark that is not text', 'refuse-withdrawal', { remark: 5 }, 'application/json', '驳回原因须为文本'],
     ['a field for a settlement, which takes none', 'settle-order', { id: 1 }, 'application/json', '不支持的字段：id'],
     ['a field for a pay-out, which takes none', 'pay-out', { all: true }, 'application/json', '不支持的字段：all'],
+    ['an abnormal order in a district', 'abnormal-order', { city: 939 }, 'application/json', '城市须为地级市编号'],
+    ['an abnormal order of a category, which it takes none of', 'abnormal-order', { flower_type: 1 }, 'application/json', '不支持的字段：flower_type'],
   ])('refuses %s with 400 and its reason, changing nothing', async (_case, path, body, type, msg) => {
     const before = snapshot(ts);
     expect(await ts.demo(path, body, type)).toEqual({ status: 400, answer: { code: 400, msg } });
     expect(snapshot(ts)).toBe(before);
+  });
+
+  it('marks the oldest untaken order of a city abnormal, which the partner’s count shows', async () => {
+    const token = await ts.tokenFor('13800138001');
+    const count = async () => (await ts.call('store/abnormalOrder/checkNewOrder', { city: 934 }, token)).data as number;
+    const before = await count();
+    const oldest = ts.server.db.prepare(`SELECT id FROM orders WHERE state = 'pool' AND abnormal_kind = 0 AND city = 934 ORDER BY pool_at, id LIMIT 1`).get() as { id: number };
+    const { answer } = await ts.demo('abnormal-order', {});
+    expect(answer).toMatchObject({ code: 1, data: { id: oldest.id } });
+    expect(ts.server.db.prepare('SELECT state, abnormal_kind FROM orders WHERE id = ?').get(oldest.id)).toEqual({ state: 'pool', abnormal_kind: 1 });
+    expect(await count()).toBe(before + 1);
+    // A city whose pool is empty has nothing to mark.
+    expect((await ts.demo('abnormal-order', { city: 20 })).answer).toMatchObject({ code: 2, msg: '天津市暂无可标记为异常的订单' });
   });
 
   it('approves the one pending application, then has none left', async () => {

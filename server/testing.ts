@@ -1,7 +1,9 @@
 // Helpers for the server's tests: a server on a random loopback port with an in-memory
 // database, a clock the test moves, and the SMS line read back from the log.
-import { request as httpRequest } from 'node:http';
+import { createECDH, randomBytes, type ECDH } from 'node:crypto';
+import { createServer as createHttpServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
 import { connect } from 'node:net';
+import ece from 'http_ece';
 import { createServer, type ServerOptions, type StandInServer } from './app';
 import { insertOrder, type OrderState } from './orders';
 import { loadRegions } from './regions';
@@ -255,7 +257,75 @@ export function snapshot(ts: TestServer): string {
   const tables = [
     'accounts', 'stores', 'tokens', 'sms_codes', 'orders', 'order_goods', 'order_log',
     'rider_pool', 'rider_bindings', 'abnormal_reports', 'flower_materials', 'flower_prices', 'price_ratios',
-    'ledger', 'withdrawal_moves', 'wechat_bindings', 'store_requests',
+    'ledger', 'withdrawal_moves', 'wechat_bindings', 'store_requests', 'push_subscriptions', 'push_vapid',
   ];
   return JSON.stringify(tables.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
+}
+
+// ---------------------------------------------------------------- Web Push
+
+/** A device's push keys, made here so that a test can read what was pushed to it. */
+export interface PushDevice {
+  ecdh: ECDH;
+  auth: Buffer;
+  /** The subscription as `PushSubscription.toJSON()` gives it, at this endpoint. */
+  json(endpoint: string): { endpoint: string; keys: { p256dh: string; auth: string } };
+}
+
+export function pushDevice(): PushDevice {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  const auth = randomBytes(16);
+  return { ecdh, auth, json: (endpoint) => ({ endpoint, keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') } }) };
+}
+
+export interface ReceivedPush {
+  path: string;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
+
+/**
+ * A push service on the loopback: records each push and answers with the status its path ends
+ * in (201 otherwise); a path with "/slow/" is answered only on `release()`.
+ */
+export class FakePushService {
+  received: ReceivedPush[] = [];
+  base = '';
+  private server: Server;
+  private held: Array<() => void> = [];
+
+  constructor() {
+    this.server = createHttpServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        this.received.push({ path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
+        const answer = () => res.writeHead(Number(/\/(\d{3})$/.exec(req.url ?? '')?.[1] ?? 201)).end();
+        if (req.url?.includes('/slow/')) this.held.push(answer);
+        else answer();
+      });
+    });
+  }
+  async start(): Promise<void> {
+    await new Promise<void>((done) => this.server.listen(0, '127.0.0.1', done));
+    this.base = `http://127.0.0.1:${(this.server.address() as { port: number }).port}`;
+  }
+  release(): void {
+    for (const answer of this.held.splice(0)) answer();
+  }
+  paths(): string[] {
+    return this.received.map((r) => r.path).sort();
+  }
+  async stop(): Promise<void> {
+    this.release();
+    this.server.closeAllConnections();
+    await new Promise((done) => this.server.close(done));
+  }
+}
+
+/** The payload of a push, decrypted with the device's keys (aes128gcm) and read as JSON. */
+export function decryptPush(push: ReceivedPush, device: PushDevice): unknown {
+  const plain = ece.decrypt(push.body, { version: 'aes128gcm', privateKey: device.ecdh, authSecret: device.auth });
+  return JSON.parse(plain.toString('utf8'));
 }

@@ -161,11 +161,30 @@ export interface Positioning {
   chooseLocation(near?: Partial<Position>): Promise<ChosenPlace | TypedAddress>;
 }
 
+/** A push subscription as the app's server keeps it (what `PushSubscription.toJSON()` gives). */
+export interface PushEndpoint {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+/** How asking for pushed alerts ended: subscribed, or the user refused the notifications. */
+export type PushEnabled = { ok: true; subscription: PushEndpoint } | { ok: false; reason: 'denied' };
+
 export interface Push {
   /** Identifier the push service gives this installation. */
   getClientId(): string;
   /** Subscribes to taps on a notification; returns the unsubscribe function. */
   onClick(handler: () => void): () => void;
+  /** Whether alerts can be pushed to this device at all. */
+  isSupported(): boolean;
+  /**
+   * Asks for permission to notify (at once, so that it runs inside the tap), then for the
+   * server's key, then subscribes this device with it. Rejects when the key or the
+   * subscription fails; nothing stays subscribed then.
+   */
+  enable(serverKey: () => Promise<string>): Promise<PushEnabled>;
+  /** Ends this device's subscription; resolves the endpoint it had, or null when there was none. */
+  disable(): Promise<string | null>;
 }
 
 export interface AudioHandle {

@@ -27,6 +27,9 @@
       city: document.getElementById('city').value,
     }, e.currentTarget);
   });
+  document.getElementById('abnormal-order').addEventListener('click', function (e) {
+    call('abnormal-order', { city: document.getElementById('city').value }, e.currentTarget);
+  });
   document.getElementById('rider-pickup').addEventListener('click', function (e) {
     call('rider-pickup', {}, e.currentTarget);
   });

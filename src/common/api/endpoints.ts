@@ -117,6 +117,13 @@ export const endpoints = {
   unsetwx: 'store/passport/unsetwx',
   /** Gives a grabbed order back to the pool. */
   cancelOrder: 'store/order/rob_cancel',
+  // New-order alerts by Web Push, beside the platform's own operations.
+  /** The server's VAPID public key (base64url), which this device subscribes with. */
+  pushKey: 'store/push/key',
+  /** Records this device's push subscription for the signed-in store. */
+  pushSubscribe: 'store/push/subscribe',
+  /** Forgets this device's push subscription, by its endpoint. */
+  pushUnsubscribe: 'store/push/unsubscribe',
 } as const;
 
 export type EndpointName = keyof typeof endpoints;

@@ -13,11 +13,12 @@ function setup() {
 }
 
 describe('endpoint catalogue', () => {
-  it('declares 58 endpoints with unique paths, and the token list holds all but the seven public ones', () => {
+  it('declares the platform’s 58 endpoints and the 3 of pushed alerts with unique paths; all but seven carry the token', () => {
     const paths = Object.values(endpoints);
-    expect(paths).toHaveLength(58);
-    expect(new Set(paths).size).toBe(58);
-    expect(tokenPaths).toHaveLength(51);
+    expect(paths).toHaveLength(61);
+    expect(new Set(paths).size).toBe(61);
+    expect(tokenPaths).toHaveLength(54);
+    expect(paths.slice(58)).toEqual(['store/push/key', 'store/push/subscribe', 'store/push/unsubscribe']);
     const publicOnes = paths.filter((p) => !tokenPaths.includes(p));
     expect(publicOnes.sort()).toEqual(
       [
@@ -35,7 +36,8 @@ describe('endpoint catalogue', () => {
   it('keeps the order of declaration, first and last', () => {
     const names = Object.keys(endpoints);
     expect(names.slice(0, 3)).toEqual(['register', 'shortMessage', 'product']);
-    expect(names.slice(-3)).toEqual(['devCancel', 'unsetwx', 'cancelOrder']);
+    expect(names.slice(55, 58)).toEqual(['devCancel', 'unsetwx', 'cancelOrder']);
+    expect(names.slice(58)).toEqual(['pushKey', 'pushSubscribe', 'pushUnsubscribe']);
   });
 
   it('offers one operation per endpoint that posts to its path', async () => {

@@ -12,6 +12,8 @@ import type {
   Position,
   Positioning,
   Push,
+  PushEnabled,
+  PushEndpoint,
   ServiceMarket,
   TypedAddress,
   WeChatAuth,
@@ -67,9 +69,40 @@ export class SimPositioning implements Positioning {
 
 export class SimPush implements Push {
   clientId = 'sim-client-0001';
+  supported = true;
+  /** What the permission prompt answers. */
+  permission: 'granted' | 'denied' | 'default' = 'granted';
+  /** subscribe() rejects with this message. */
+  failSubscribe: string | null = null;
+  /** This device's subscription, while it has one. */
+  subscription: PushEndpoint | null = null;
+  /** Every call, in order: "requestPermission", "subscribe <key>", "unsubscribe". */
+  calls: string[] = [];
+  private subscriptions = 0;
   private handlers = new Set<() => void>();
   getClientId(): string {
     return this.clientId;
+  }
+  isSupported(): boolean {
+    return this.supported;
+  }
+  async enable(serverKey: () => Promise<string>): Promise<PushEnabled> {
+    this.calls.push('requestPermission');
+    if (this.permission !== 'granted') return { ok: false, reason: 'denied' };
+    const key = await serverKey();
+    this.calls.push(`subscribe ${key}`);
+    if (this.failSubscribe) throw new Error(this.failSubscribe);
+    this.subscription ??= {
+      endpoint: `https://push.sim.test/send/${++this.subscriptions}`,
+      keys: { p256dh: 'BSim-p256dh', auth: 'sim-auth' },
+    };
+    return { ok: true, subscription: this.subscription };
+  }
+  async disable(): Promise<string | null> {
+    this.calls.push('unsubscribe');
+    const had = this.subscription;
+    this.subscription = null;
+    return had?.endpoint ?? null;
   }
   onClick(handler: () => void): () => void {
     this.handlers.add(handler);

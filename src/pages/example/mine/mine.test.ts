@@ -2,12 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, TEST_ORIGIN } from '../../../app/testing';
 import { Page } from '../../../common/page';
 import { VOICE_ALERT_KEY } from '../../../common/voiceAlert';
+import { ENABLE_FAILED, PERMISSION_REFUSED, PUSH_ALERT_KEY } from '../../../common/pushAlert';
+import { json } from '../../../platform/sim';
 import MinePage, { maskUsername } from './mine';
+
+type Sim = ReturnType<typeof createTestApp>['sim'];
 
 const MINE = 'pages/example/mine/mine';
 const USER_INFO = 'store/store/user_info';
 const COUNTS = 'store/order/orderCounts';
 const ERR_COUNT = 'store/abnormalOrder/checkNewOrder';
+const PUSH_KEY = 'store/push/key';
+const PUSH_SUBSCRIBE = 'store/push/subscribe';
+const PUSH_UNSUBSCRIBE = 'store/push/unsubscribe';
+const SERVER_KEY = 'BServerKey';
 
 const account = (over: Record<string, unknown> = {}) => ({
   store_status: 3,
@@ -23,7 +31,15 @@ const account = (over: Record<string, unknown> = {}) => ({
 
 async function openMine(
   user: Record<string, unknown> | null,
-  options: { visible?: boolean; counts?: Record<string, unknown>; stored?: Record<string, unknown>; speech?: boolean } = {},
+  options: {
+    visible?: boolean;
+    counts?: Record<string, unknown>;
+    stored?: Record<string, unknown>;
+    speech?: boolean;
+    push?: boolean;
+    /** Scripts the platform further before the screen opens. */
+    before?: (sim: Sim) => void;
+  } = {},
 ) {
   const app = createTestApp({
     [MINE]: MinePage,
@@ -44,6 +60,11 @@ async function openMine(
   if (options.visible !== undefined) sim.storage.set('mineIsShow1', options.visible);
   for (const [key, value] of Object.entries(options.stored ?? {})) sim.storage.set(key, value);
   if (options.speech === false) sim.speech.supported = false;
+  if (options.push === false) sim.push.supported = false;
+  sim.http.answer(PUSH_KEY, { code: 1, msg: '', data: { publicKey: SERVER_KEY } });
+  sim.http.answer(PUSH_SUBSCRIBE, { code: 1, msg: '已开启新订单通知', data: null });
+  sim.http.answer(PUSH_UNSUBSCRIBE, { code: 1, msg: '已关闭新订单通知', data: null });
+  options.before?.(sim);
   sim.http.answer(USER_INFO, user === null ? { code: 0, msg: 'x' } : { code: 1, msg: '', data: user });
   sim.http.answer(COUNTS, { code: 1, msg: '', ...(options.counts ?? { today: 2, tomorrow: 1, waiting: 3, total_orders: 12 }) });
   sim.http.answer(ERR_COUNT, { code: 1, msg: '', data: 4 });
@@ -278,5 +299,146 @@ describe('the switch "语音播报"', () => {
   it('a device that cannot speak is not offered the switch', async () => {
     const { page } = await openMine(account(), { speech: false });
     expect(page.speechSupported).toBe(false);
+  });
+});
+
+describe('the switch "新订单通知"', () => {
+  const pushRequests = (sim: Sim) =>
+    sim.http.requests.filter((r) => r.url.includes('store/push/')).map((r) => [r.url.slice(r.url.indexOf('store/push/')), r.json, r.headers.token]);
+
+  it.each([
+    { speech: true, push: true, rows: [true, true] },
+    { speech: false, push: true, rows: [false, true] },
+    { speech: true, push: false, rows: [true, false] },
+  ])('is offered only where alerts can be pushed (speech $speech, push $push)', async ({ speech, push, rows }) => {
+    const { page } = await openMine(account(), { speech, push });
+    expect([page.speechSupported, page.pushSupported]).toEqual(rows);
+  });
+
+  it.each([
+    { stored: undefined, on: false },
+    { stored: false, on: false },
+    { stored: 'true', on: false },
+    { stored: 1, on: false },
+    { stored: null, on: false },
+    { stored: true, on: true },
+  ])('stored $stored reads as $on', async ({ stored, on }) => {
+    const { page, sim } = await openMine(account(), { stored: stored === undefined ? {} : { [PUSH_ALERT_KEY]: stored } });
+    await sim.settle();
+    expect(page.pushAlert).toBe(on);
+    // Only a real true subscribes again as the screen opens; nothing else asks anything.
+    expect(pushRequests(sim).map(([path]) => path)).toEqual(on ? [PUSH_KEY, PUSH_SUBSCRIBE] : []);
+  });
+
+  it('on a device without push a stored true is not acted on, and taps do nothing', async () => {
+    const { page, sim } = await openMine(account(), { push: false, stored: { [PUSH_ALERT_KEY]: true } });
+    page.setPushAlert(true);
+    await sim.settle();
+    expect([page.pushAlert, sim.push.calls, pushRequests(sim)]).toEqual([false, [], []]);
+  });
+
+  it('turning on asks permission within the tap, then the key, subscribes, and stays on once the server recorded it', async () => {
+    const { page, sim } = await openMine(account());
+    sim.storage.set('token', 'tok');
+    sim.http.answer(PUSH_SUBSCRIBE, { after: 300, answer: json({ code: 1, msg: '', data: null }) });
+    page.setPushAlert(true);
+    // Asked before anything else happened: the browser grants the prompt only inside the tap.
+    expect(sim.push.calls).toEqual(['requestPermission']);
+    await sim.run(299);
+    expect([page.pushAlert, page.pushBusy]).toEqual([false, true]);
+    page.setPushAlert(true);
+    await sim.run(1);
+    expect([page.pushAlert, page.pushBusy, sim.storage.get(PUSH_ALERT_KEY)]).toEqual([true, false, true]);
+    expect(sim.push.calls).toEqual(['requestPermission', `subscribe ${SERVER_KEY}`]);
+    expect(pushRequests(sim)).toEqual([
+      [PUSH_KEY, {}, 'tok'],
+      [PUSH_SUBSCRIBE, { subscription: sim.push.subscription }, 'tok'],
+    ]);
+    expect(sim.ui.toasts()).toEqual([]);
+  });
+
+  it('permission refused: one toast, nothing asked of the server, the switch stays off', async () => {
+    const { page, sim } = await openMine(account());
+    sim.push.permission = 'denied';
+    page.setPushAlert(true);
+    await sim.settle();
+    expect(sim.ui.toasts()).toEqual([PERMISSION_REFUSED]);
+    expect([page.pushAlert, sim.storage.get(PUSH_ALERT_KEY), pushRequests(sim), sim.push.subscription]).toEqual([false, undefined, [], null]);
+  });
+
+  it.each([
+    { what: 'the key refused', key: { code: 2, msg: '服务暂不可用' }, toasts: ['服务暂不可用'], browser: ['requestPermission'] },
+    { what: 'the key refused without a message', key: { code: 2, msg: '' }, toasts: [ENABLE_FAILED], browser: ['requestPermission'] },
+    { what: 'a key answer without a key', key: { code: 1, msg: '', data: null }, toasts: [ENABLE_FAILED], browser: ['requestPermission'] },
+    { what: 'the key lost on the network', key: { fail: 'offline' }, toasts: [], browser: ['requestPermission'] },
+    { what: 'subscribe() rejecting', failSubscribe: 'AbortError', toasts: [ENABLE_FAILED], browser: ['requestPermission', `subscribe ${SERVER_KEY}`] },
+    { what: 'the subscription refused', subscribe: { code: 2, msg: '推送订阅无效' }, toasts: ['推送订阅无效'], browser: ['requestPermission', `subscribe ${SERVER_KEY}`, 'unsubscribe'] },
+    { what: 'the subscription lost on the network', subscribe: { fail: 'offline' }, toasts: [], browser: ['requestPermission', `subscribe ${SERVER_KEY}`, 'unsubscribe'] },
+  ])('$what: at most one message, the switch off, no subscription left', async ({ key, subscribe, failSubscribe, toasts, browser }) => {
+    const { page, sim } = await openMine(account());
+    if (key) sim.http.answer(PUSH_KEY, key);
+    if (subscribe) sim.http.answer(PUSH_SUBSCRIBE, subscribe);
+    if (failSubscribe) sim.push.failSubscribe = failSubscribe;
+    page.setPushAlert(true);
+    await sim.run(3000);
+    expect(sim.ui.toasts()).toEqual(toasts);
+    expect(sim.push.calls).toEqual(browser);
+    expect([page.pushAlert, page.pushBusy, sim.storage.get(PUSH_ALERT_KEY), sim.push.subscription]).toEqual([false, false, undefined, null]);
+    expect(pushRequests(sim).some(([path]) => path === PUSH_UNSUBSCRIBE)).toBe(false);
+    // The switch works again after a failure.
+    sim.http.answer(PUSH_KEY, { code: 1, msg: '', data: { publicKey: SERVER_KEY } });
+    sim.http.answer(PUSH_SUBSCRIBE, { code: 1, msg: '', data: null });
+    sim.push.failSubscribe = null;
+    page.setPushAlert(true);
+    await sim.settle();
+    expect(page.pushAlert).toBe(true);
+  });
+
+  it('turning off unsubscribes the browser and tells the server the endpoint', async () => {
+    const { page, sim } = await openMine(account());
+    page.setPushAlert(true);
+    await sim.settle();
+    const { endpoint } = sim.push.subscription!;
+    page.setPushAlert(false);
+    expect([page.pushAlert, sim.storage.get(PUSH_ALERT_KEY)]).toEqual([false, false]);
+    await sim.settle();
+    expect(sim.push.calls.at(-1)).toBe('unsubscribe');
+    expect(sim.push.subscription).toBeNull();
+    expect(pushRequests(sim).at(-1)).toEqual([PUSH_UNSUBSCRIBE, { endpoint }, undefined]);
+    expect(sim.ui.toasts()).toEqual([]);
+  });
+
+  it('切换账号 unsubscribes this device on both sides before the token goes; the next sign-in subscribes again', async () => {
+    const { app, page, sim } = await openMine(account());
+    sim.storage.set('token', 'first-store');
+    page.setPushAlert(true);
+    await sim.settle();
+    const { endpoint } = sim.push.subscription!;
+    page.upClick(4);
+    await sim.settle();
+    expect(pushRequests(sim).at(-1)).toEqual([PUSH_UNSUBSCRIBE, { endpoint }, 'first-store']);
+    expect([sim.storage.get('token'), sim.push.subscription, sim.storage.get(PUSH_ALERT_KEY)]).toEqual([undefined, null, true]);
+    await sim.run(700);
+    expect(sim.nav.stack().map((e) => e.route)).toEqual(['pages/index/login/login']);
+
+    // Another store signs in and lands on the store centre.
+    sim.storage.set('token', 'second-store');
+    const next = await app.open<MinePage>(`/${MINE}`);
+    await sim.settle();
+    expect(next.pushAlert).toBe(true);
+    expect(pushRequests(sim).slice(-2)).toEqual([
+      [PUSH_KEY, {}, 'second-store'],
+      [PUSH_SUBSCRIBE, { subscription: sim.push.subscription }, 'second-store'],
+    ]);
+    expect(sim.ui.toasts()).toEqual([]);
+  });
+
+  it.each([
+    { what: 'permission withdrawn', before: (sim: Sim) => void (sim.push.permission = 'denied') },
+    { what: 'the subscription refused', before: (sim: Sim) => void sim.http.answer(PUSH_SUBSCRIBE, { code: 2, msg: '推送订阅无效' }) },
+  ])('a renewed subscription that fails ($what) turns the switch off without a word', async ({ before }) => {
+    const { page, sim } = await openMine(account(), { stored: { [PUSH_ALERT_KEY]: true }, before });
+    await sim.settle();
+    expect([page.pushAlert, sim.storage.get(PUSH_ALERT_KEY), sim.ui.toasts(), sim.push.subscription]).toEqual([false, false, [], null]);
   });
 });

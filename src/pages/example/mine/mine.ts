@@ -2,6 +2,7 @@ import { Page } from '../../../common/page';
 import type { AccountRecord } from '../../../common/records';
 import type { Envelope } from '../../../common/api/request';
 import { canSpeak, readVoiceAlert, writeVoiceAlert } from '../../../common/voiceAlert';
+import { canPush, disablePushAlert, enablePushAlert, readPushAlert, writePushAlert, type PushAlertServices } from '../../../common/pushAlert';
 
 /** One of the four delivery counters under the header. */
 export interface Counter {
@@ -81,6 +82,12 @@ export default class MinePage extends Page {
   voiceAlert: boolean;
   /** The device can speak; without it the switch is not offered. */
   speechSupported: boolean;
+  /** The switch "新订单通知": new orders are pushed to this device, also with the app closed. */
+  pushAlert: boolean;
+  /** Alerts can be pushed to this device; without it the switch is not offered. */
+  pushSupported: boolean;
+  /** Turning the alerts on or off is under way: further taps wait. */
+  pushBusy = false;
 
   constructor(ctx: ConstructorParameters<typeof Page>[0]) {
     super(ctx);
@@ -100,10 +107,14 @@ export default class MinePage extends Page {
     ];
     this.voiceAlert = readVoiceAlert(this.storage);
     this.speechSupported = canSpeak(ctx.platform.speech);
+    this.pushSupported = canPush(ctx.platform.push);
+    this.pushAlert = this.pushSupported && readPushAlert(this.storage);
   }
 
   override onLoad(): void {
     this.getHeight();
+    // A sign-in (or a switch of account) ends here: the device is subscribed for this store.
+    if (this.pushAlert) this.renewPushAlert();
   }
 
   onShow(): void {
@@ -239,12 +250,52 @@ export default class MinePage extends Page {
       .showModal({ title: '提示', content: '确认退出切换账号吗？', cancelText: '暂不切换', confirmText: '确定切换' })
       .then((res) => {
         if (!res.confirm) return;
-        this.storage.remove('token');
-        this.storage.remove('mineIsShow1');
-        this.setTimeout(() => {
-          void this.nav.reLaunch('/pages/index/login/login');
-        }, 700);
+        const signOut = () => {
+          this.storage.remove('token');
+          this.storage.remove('mineIsShow1');
+          this.setTimeout(() => {
+            void this.nav.reLaunch('/pages/index/login/login');
+          }, 700);
+        };
+        // This device stops hearing of the store's orders, on both sides, while the token is
+        // still there to say whose; the switch stays remembered for the next sign-in.
+        if (this.pushAlert) void disablePushAlert(this.pushServices()).then(signOut);
+        else signOut();
       });
+  }
+
+  private pushServices(): PushAlertServices {
+    return { api: this.api, push: this.platform.push, ui: this.ui };
+  }
+
+  /** The switch "新订单通知"; on only once the server has recorded this device. */
+  setPushAlert(on: boolean): void {
+    if (!this.pushSupported || this.pushBusy || on === this.pushAlert) return;
+    this.pushBusy = true;
+    if (on) {
+      void enablePushAlert(this.pushServices()).then((subscribed) => {
+        this.pushBusy = false;
+        this.pushAlert = subscribed;
+        if (subscribed) writePushAlert(this.storage, true);
+      });
+      return;
+    }
+    this.pushAlert = false;
+    writePushAlert(this.storage, false);
+    void disablePushAlert(this.pushServices()).then(() => {
+      this.pushBusy = false;
+    });
+  }
+
+  /** Subscribes again, without a word: the switch goes off if this device can no longer be reached. */
+  private renewPushAlert(): void {
+    this.pushBusy = true;
+    void enablePushAlert(this.pushServices(), true).then((subscribed) => {
+      this.pushBusy = false;
+      if (subscribed) return;
+      this.pushAlert = false;
+      writePushAlert(this.storage, false);
+    });
   }
 
   /** The switch "语音播报"; open to every store, approved or not. */
