@@ -233,6 +233,12 @@ describe('the messages screen', () => {
     await s.getByText('恭喜您！已成功入驻，快去接单吧～').waitFor();
     expect(await s.getByText('接单成功').count()).toBe(0);
     expect(await tab('系统消息').getAttribute('aria-selected')).toBe('true');
+    // A notice of the platform leads nowhere, so it offers no link.
+    expect(await s.getByText('点击查看订单详情').count()).toBe(0);
     await j.shot('news-system');
+
+    await tab('订单消息').tap();
+    await s.getByRole('link', { name: '点击查看订单详情' }).tap();
+    await page.waitForURL(/pages\/example\/order\/order/);
   });
 });
