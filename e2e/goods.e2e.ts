@@ -213,6 +213,16 @@ describe('the goods tab of a store under review', () => {
     expect(await rows(page).count()).toBe(0);
     expect(sent()).toBe(1); // the second tap asks for page 1 even while the list is hidden
   });
+
+  it('a withdrawal opened before the store is approved says why nothing can be withdrawn', async () => {
+    const { page } = j;
+    await page.goto(`${j.base}/#/pages/mine/tixian/tixian`);
+    await page.reload();
+    await page.locator('.van-toast', { hasText: '门店入驻审核通过后才能提现' }).waitFor();
+    expect(await screen(page).getByPlaceholder(/^可提现金额/).count()).toBe(0);
+    await page.waitForTimeout(250); // the toast fades in
+    await j.shot('withdrawal-not-approved');
+  });
 });
 
 describe('the messages screen', () => {
