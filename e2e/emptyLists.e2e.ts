@@ -59,6 +59,27 @@ describe('an empty list says so', () => {
   });
 });
 
+describe('the dispatch methods of an order', () => {
+  it('say so when none is offered', async () => {
+    const { page } = j;
+    const token = (await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null'))) as string | null;
+    const res = await fetch(`${j.base}${API}store/order/myOrder`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'shop-site-id': '1', platform: 'app', token: token ?? '' },
+      body: JSON.stringify({ page: 1, limit: 8, type: 8, pickup_code: '', flower_type: 1 }),
+    });
+    const waiting = ((await res.json()) as { data: { list: Array<{ id: number }> } }).data.list;
+    expect(waiting.length).toBeGreaterThan(0);
+    const s = await openWith(`pages/goods/orderdetails/orderdetails?id=${waiting[0].id}&tip=${encodeURIComponent('待配送')}`, 'store/order/delivery_see_type', () => ({ code: 1, msg: '', data: [] }));
+    await s.getByText('收货人信息').waitFor();
+    await s.getByRole('button', { name: '发货' }).tap();
+    await page.locator('.od-methods').getByText('暂无可用的配送方式').waitFor();
+    await page.waitForTimeout(400); // the popup has slid in
+    await j.shot('empty-dispatch-methods');
+    await page.unroute(`**${API}store/order/delivery_see_type`);
+  });
+});
+
 describe('a refused first page can be asked again', () => {
   it.each([
     ['异常订单', 'pages/tool/errorder/errorder', 'store/abnormalOrder/list', '.eo-card'],
