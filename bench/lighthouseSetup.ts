@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { launchOptions } from '../e2e/browser.mjs';
+import { launchOptions } from '../scripts/browser.mjs';
 import { startServer, type TestServer } from '../server/testing';
 import { startHttp2Front } from './http2Front';
 

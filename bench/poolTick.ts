@@ -2,7 +2,7 @@
 // countdown tick (everything the page runs per second), and frame times while scrolling.
 import { chromium } from 'playwright-core';
 import { createServer } from '../server/app';
-import { launchOptions } from '../e2e/browser.mjs';
+import { launchOptions } from '../scripts/browser.mjs';
 
 const TICK_BUDGET_MS = 4;
 const PAGES = 50;

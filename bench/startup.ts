@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { createServer } from '../server/app';
-import { launchOptions } from '../e2e/browser.mjs';
+import { launchOptions } from '../scripts/browser.mjs';
 
 const LOGIN_BUDGET_KB = 75;
 const RUNS = 5;

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { myOrdersAfter, PARTNER, screen, signIn, startJourney, type Journey } from './harness';
+import { myOrdersAfter, PARTNER, screen, signIn, startJourney, type Journey, JOURNEY_MOMENT } from './harness';
 
 let j: Journey;
 beforeAll(async () => {
-  j = await startJourney();
+  // The page's timers run on a clock the journey can move, for the 61-second poll.
+  j = await startJourney({ at: JOURNEY_MOMENT });
   // The browser's speech is replaced by a recorder, so the journey hears what the pool says.
   await j.page.addInitScript(() => {
     const said: { text: string; lang: string }[] = [];
@@ -30,9 +31,14 @@ beforeAll(async () => {
       };
     }
   });
-  // The page's timers run on a clock the journey can move, for the 61-second poll.
-  await j.page.clock.install();
   await signIn(j, PARTNER);
+  // My orders' answers come late, as on a busy machine: a step that reads the wrong answer (the
+  // reload a tab tap starts instead of the list its next tap asks for) then fails every time.
+  await j.page.route('**/api/v1/store/order/myOrder', async (route) => {
+    const answer = await route.fetch();
+    await new Promise((r) => setTimeout(r, 150));
+    await route.fulfill({ response: answer });
+  });
 });
 afterAll(async () => {
   await j?.close();
@@ -106,7 +112,9 @@ describe('auto-print on grab and the spoken new-order alert', () => {
     await page.locator('.tab-bar').getByText('订单').tap();
     const o = screen(page);
     await o.locator('.order-state').first().waitFor();
-    const orders = await myOrdersAfter(page, () => o.locator('.order-state', { hasText: '待配送' }).tap());
+    // The tap on the 订单 tab reloads the list it shows (待制作); its answer may come after this
+    // wait begins, so wait for the 待配送 list itself.
+    const orders = await myOrdersAfter(page, () => o.locator('.order-state', { hasText: '待配送' }).tap(), { type: 8 });
     expect(orders.find((x) => x.id === id)?.delivery_status).toBe('待配送');
   });
 

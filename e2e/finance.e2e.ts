@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PARTNER, screen, signIn, startJourney, type Journey } from './harness';
+import { PARTNER, screen, signIn, startJourney, type Journey, JOURNEY_MOMENT } from './harness';
 
 // The store's people work in China time; the app takes its first month from the device clock.
 let j: Journey;
 beforeAll(async () => {
-  j = await startJourney({ timezoneId: 'Asia/Shanghai' });
+  j = await startJourney({ timezoneId: 'Asia/Shanghai', at: JOURNEY_MOMENT });
   await signIn(j, PARTNER);
 });
 afterAll(async () => {
@@ -35,7 +35,7 @@ const previousMonth = (month: string) => {
   return m === 1 ? `${y - 1}-12` : `${y}-${String(m - 1).padStart(2, '0')}`;
 };
 
-const thisMonth = chinaMonth(Date.now());
+const thisMonth = chinaMonth(JOURNEY_MOMENT);
 
 /** Waits until no toast is left on screen, so that a screenshot shows the screen itself. */
 const toastsGone = (page: Page) => page.locator('.van-toast').last().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
@@ -125,6 +125,7 @@ describe('the asset centre', () => {
 });
 
 let frozenBefore = 0;
+let withdrawalId = 0;
 let balanceBefore = 0;
 const cents = (text: string) => {
   const [w, f = ''] = text.trim().split('.');
@@ -190,10 +191,11 @@ describe('a withdrawal to the bank account', () => {
     await popup.getByRole('button', { name: '确定' }).tap();
     const answer = await (await withdrawn).json();
     expect(answer).toMatchObject({ code: 1, data: { money: '100.50', cost_money: '0.60' } });
+    withdrawalId = answer.data.id;
     await page.waitForURL(/pages\/mine\/tixianok\/tixianok\?/);
     const r = screen(page);
     await r.getByText('提取成功，24小时内到账').waitFor();
-    await expect(r.locator('.ok-row').allInnerTexts()).resolves.toEqual([expect.stringMatching(/收款账户\s+杭州银行\(6789\)/), expect.stringMatching(/提现金额\s+￥100\.50/)]);
+    await expect(r.locator('.ok-row').allInnerTexts()).resolves.toEqual([expect.stringMatching(/收款账户\s+杭州银行\(6789\)/), expect.stringMatching(/提现金额\s+￥100\.50\s+手续费 ￥0\.60$/)]);
     await toastsGone(page);
     await j.shot('finance-result');
   });
@@ -241,13 +243,29 @@ describe('binding WeChat with the demo authorisation', () => {
   });
 });
 
-describe('the withdrawal progress layout', () => {
-  it('draws its fixed steps and rows', async () => {
+describe('the withdrawal progress', () => {
+  it('opened without a record says so instead of a sample', async () => {
     const { page } = j;
     await page.goto(`${j.base}/#/pages/mine/tszdetails/tszdetails`);
+    await screen(page).getByText('未指定收支记录，请返回资产中心重新选择').waitFor();
+    expect(await screen(page).getByText('平台打款完成').count()).toBe(0);
+  });
+
+  it('a paid-out withdrawal draws its 平台打款完成 step reached, with the time it was paid', async () => {
+    const { page } = j;
+    // The platform pays out the oldest withdrawals first, of every store: ours comes in its turn.
+    const payOut = async () => (await fetch(`${j.base}/demo/api/pay-out`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })).json();
+    let paid = await payOut();
+    for (let i = 0; i < 10 && paid.code === 1 && paid.data.id !== withdrawalId; i++) paid = await payOut();
+    expect([paid.code, paid.data.id]).toEqual([1, withdrawalId]);
+    await page.goto(`${j.base}/?visit=progress#/pages/mine/tszdetails/tszdetails?id=${paid.data.id}`);
     const p = screen(page);
-    await p.getByText('平台审核打款中').waitFor();
-    await p.getByText('资金余额：').waitFor();
+    await p.getByText('平台打款完成').waitFor();
+    await expect(p.locator('.tsz-row', { hasText: '提现单号：' }).innerText()).resolves.toContain(paid.data.order_no);
+    await expect(p.locator('.tsz-row', { hasText: '完成时间：' }).innerText()).resolves.toMatch(/完成时间：\s+\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    const dots = await p.locator('.tsz-dot').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.replace(/^.*\//, '')));
+    expect(dots).toEqual(['jin1.png', 'jin1.png', 'jin1.png']);
+    await p.locator('.tsz-dot').first().evaluate((img) => (img as HTMLImageElement).decode());
     await toastsGone(page);
     await j.shot('finance-progress');
   });

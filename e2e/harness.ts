@@ -3,11 +3,16 @@
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { createServer, type StandInServer } from '../server/app';
-import { launchOptions } from './browser.mjs';
+import { launchOptions } from '../scripts/browser.mjs';
 
 export const SCREENSHOTS = 'e2e/screenshots';
 export const PARTNER = '13800138001';
 export const ORDINARY = '13900139002';
+
+/** A fixed moment for journeys whose checks read the date (a ledger month, the seed's deadlines):
+ * a Wednesday in mid-month, mid-morning in China, so that no run meets a day's, month's or year's
+ * edge whatever day or machine it runs on. */
+export const JOURNEY_MOMENT = Date.parse('2027-03-17T10:30:00+08:00');
 
 export interface Journey {
   server: StandInServer;
@@ -18,20 +23,28 @@ export interface Journey {
   logs: string[];
   /** Moves the backend's clock forward (SMS rate limit and expiry). */
   advanceServerClock(ms: number): void;
+  /** The backend's clock now. */
+  now(): number;
   /** The last SMS code the backend printed for a number (waits for it). */
   smsCode(mobile: string): Promise<string>;
   shot(name: string): Promise<string>;
   close(): Promise<void>;
 }
 
-export async function startJourney(options: { timezoneId?: string } = {}): Promise<Journey> {
+/**
+ * `at` starts the backend's clock (and so its demo data) and the page's clock at that moment,
+ * from where both run on at the real pace; the page's timers are then Playwright's, which
+ * `page.clock.runFor` can move. Without it both run on the machine's clock.
+ */
+export async function startJourney(options: { timezoneId?: string; at?: number } = {}): Promise<Journey> {
   const logs: string[] = [];
-  let offset = 0;
+  let offset = (options.at ?? Date.now()) - Date.now();
+  const now = () => Date.now() + offset;
   const server = createServer({
     dbPath: ':memory:',
     distDir: 'dist',
     log: (line) => logs.push(line),
-    now: () => Date.now() + offset,
+    now,
   });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
@@ -48,6 +61,7 @@ export async function startJourney(options: { timezoneId?: string } = {}): Promi
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   const page = await context.newPage();
+  if (options.at !== undefined) await page.clock.install({ time: now() });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   mkdirSync(SCREENSHOTS, { recursive: true });
@@ -61,6 +75,7 @@ export async function startJourney(options: { timezoneId?: string } = {}): Promi
     advanceServerClock(ms: number) {
       offset += ms;
     },
+    now,
     async smsCode(mobile: string) {
       const pattern = new RegExp(`SMS code for ${mobile}: (\\d{6})`);
       for (let i = 0; i < 100; i++) {
@@ -136,7 +151,9 @@ export interface MyOrderListed {
   delivery_status: string;
 }
 
-/** Runs `act` and returns the orders of the next my-orders answer to a request with `fields`. */
+/** Runs `act` and returns the orders of the next my-orders answer to a request with `fields`.
+ * Name the fields of the list you mean to read: a tap on the 订单 tab first reloads the list it
+ * shows, and that answer may still be on its way when `act` runs. */
 export async function myOrdersAfter(page: Page, act: () => Promise<unknown>, fields: Record<string, unknown> = {}): Promise<MyOrderListed[]> {
   const response = page.waitForResponse((r) => asked(r.request(), '/api/v1/store/order/myOrder', fields));
   await act();

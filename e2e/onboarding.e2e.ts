@@ -237,5 +237,13 @@ describe('store onboarding', () => {
     await s.locator('.mine-store-name', { hasText: '晴川花艺(黄龙店)' }).waitFor();
     expect(await s.locator('.mine-join').count()).toBe(0);
     await j.shot('onboarding-store-centre');
+
+    // Its audit status now tells of the approval and when it came, not an empty card.
+    await page.goto(`${j.base}/?visit=approved#/pages/apply/auditstatus/auditstatus`);
+    s = screen(page);
+    await s.getByText('审核通过', { exact: true }).waitFor();
+    await expect(s.locator('.audit-status').innerText()).resolves.toMatch(/^审核通过\s+\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    await s.locator('.audit-icon').evaluate((img) => (img as HTMLImageElement).decode());
+    await j.shot('onboarding-audit-approved');
   });
 });

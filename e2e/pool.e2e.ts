@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { carousels, PARTNER, screen, signIn, startJourney, type Journey } from './harness';
+import { carousels, PARTNER, screen, signIn, startJourney, type Journey, JOURNEY_MOMENT } from './harness';
 
 let j: Journey;
 beforeAll(async () => {
-  j = await startJourney();
   // The page's timers run on a clock the journey can move, for the 61-second poll.
-  await j.page.clock.install();
+  j = await startJourney({ at: JOURNEY_MOMENT });
   await signIn(j, PARTNER);
 });
 afterAll(async () => {

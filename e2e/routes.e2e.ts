@@ -25,19 +25,19 @@ const shows: Record<string, string> = {
   'pages/apply/storeinfo/storeinfo': '申请资料已失效，请从营业执照一步重新填写',
   'pages/apply/bankinfo/bankinfo': '申请资料已失效，请从营业执照一步重新填写',
   'pages/apply/Choicebank/Choicebank': '中国工商银行',
-  'pages/apply/auditstatus/auditstatus': '申请时间',
+  'pages/apply/auditstatus/auditstatus': '审核通过',
   'pages/apply/adopt/adopt': '查看进度',
   'pages/mine/assetcenter/assetcenter': '可提现资金(元)',
   'pages/mine/tixian/tixian': '提现到微信',
-  'pages/mine/tixianok/tixianok': '收款账户',
-  'pages/mine/tszdetails/tszdetails': '平台审核打款中',
+  'pages/mine/tixianok/tixianok': '未指定提现记录',
+  'pages/mine/tszdetails/tszdetails': '未指定收支记录，请返回资产中心重新选择',
   'pages/mine/szdetails/szdetails': '未指定收支记录，请返回资产中心重新选择',
   'pages/mine/bankinformation/bankinformation': '更换银行卡',
   'pages/mine/test/test': '打印测试页',
   'pages/mine/modifybank/modifybank': '提交审核',
   'pages/index/register/register': '新用户注册',
-  'pages/index/rvgorderdetails/rvgorderdetails': '立即接单',
-  'pages/index/zrvgorderdetails/zrvgorderdetails': '立即接单',
+  'pages/index/rvgorderdetails/rvgorderdetails': '订单不存在，请返回订单池',
+  'pages/index/zrvgorderdetails/zrvgorderdetails': '订单不存在，请返回订单池',
   'pages/index/xieyi/xieyi': '商家服务协议',
   'pages/goods/goodsdetails/goodsdetails': '未指定商品，请返回商品列表重新选择',
   'pages/goods/orderdetails/orderdetails': '订单不存在',
@@ -82,6 +82,32 @@ describe('every route by its address', () => {
     await open('pages/index/receiveorder/receiveorder');
     await expect.poll(() => j.page.url()).toContain('#/pages/index/receiveorder/receiveorder');
     await expect.poll(async () => (await screen(j.page).innerText()).trim()).toBe('接单');
+  });
+});
+
+describe('a screen opened from a stale link, without what it shows', () => {
+  it.each(['rvgorderdetails', 'zrvgorderdetails'])('the pool order detail %s asks for nothing and offers no grab', async (name) => {
+    const asked: string[] = [];
+    const watch = (r: { url(): string }) => void (r.url().includes('/store/order/') && asked.push(r.url()));
+    j.page.on('request', watch);
+    try {
+      await j.page.goto(`${j.base}/?visit=stale-${name}#/pages/index/${name}/${name}`);
+      await screen(j.page).getByText('订单不存在，请返回订单池').waitFor();
+      await expect.poll(() => screen(j.page).getByText('立即接单').count()).toBe(0);
+      expect(await screen(j.page).getByText('距门店').count()).toBe(0);
+      expect(asked).toEqual([]);
+    } finally {
+      j.page.off('request', watch);
+    }
+  });
+
+  it('the withdrawal result says so and 关闭 leads to the store centre', async () => {
+    await j.page.goto(`${j.base}/?visit=stale-tixianok#/pages/mine/tixianok/tixianok`);
+    await screen(j.page).getByText('未指定提现记录').waitFor();
+    expect(await screen(j.page).getByText('收款账户').count()).toBe(0);
+    await j.shot('route-stale-tixianok');
+    await screen(j.page).getByRole('button', { name: '关闭' }).tap();
+    await j.page.waitForURL(/#\/pages\/example\/mine\/mine$/);
   });
 });
 

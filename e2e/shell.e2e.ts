@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium } from 'playwright-core';
-import { launchOptions } from './browser.mjs';
-import { PARTNER, screen, signIn, startJourney, type Journey } from './harness';
+import { launchOptions } from '../scripts/browser.mjs';
+import { PARTNER, screen, signIn, startJourney, type Journey, JOURNEY_MOMENT } from './harness';
 
 let j: Journey;
 beforeAll(async () => {
-  j = await startJourney();
+  j = await startJourney({ at: JOURNEY_MOMENT });
 });
 afterAll(async () => {
   await j?.close();
@@ -161,7 +161,7 @@ describe('paged lists on a screen taller than their first page', () => {
   it('asks once for the page after a full last page, which adds nothing, and no more', async () => {
     const { page } = j;
     const a = screen(page);
-    const [y, m] = chinaMonth(Date.now()).split('-').map(Number);
+    const [y, m] = chinaMonth(j.now()).split('-').map(Number);
     const before = m === 1 ? `${y - 1}年12月` : `${y}年${m - 1}月`;
     asked.length = 0;
     // The month before holds exactly one page of 8.

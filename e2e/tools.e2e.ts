@@ -26,6 +26,19 @@ async function listedAfter(page: Page, act: () => Promise<unknown>): Promise<num
 /** Popups and dialogs slide in for 300 ms; a shot waits until they stand still. */
 const settled = (page: Page) => page.waitForTimeout(400);
 
+/** The fields of the screen on top that the coefficient card covers, by their labels. */
+const fieldsUnderCard = (page: Page) =>
+  page.evaluate(() => {
+    const frame = document.querySelector('#app .page-frame.is-top')!;
+    const c = frame.querySelector('.drag-card')!.getBoundingClientRect();
+    return [...frame.querySelectorAll('input')]
+      .filter((i) => {
+        const r = i.getBoundingClientRect();
+        return r.width > 0 && r.left < c.right && c.left < r.right && r.top < c.bottom && c.top < r.bottom;
+      })
+      .map((i) => i.getAttribute('aria-label') ?? i.placeholder);
+  });
+
 const tab = (page: Page, name: string) => screen(page).locator('.eo-tabs').getByRole('tab', { name });
 
 describe('a partner looks after its city', () => {
@@ -162,6 +175,11 @@ describe('a partner looks after its city', () => {
     const daily = m.getByLabel(`${rows[0].goodsInfo.name}日常价`);
     await daily.waitFor();
     await expect.poll(() => m.locator('.drag-card').textContent()).toBe('销售系数20%70%');
+    // It starts at the right edge right under the column heads, over no price field.
+    const heads0 = (await m.locator('.mv-head').boundingBox())!;
+    const start = (await m.locator('.drag-card').boundingBox())!;
+    expect([start.x + start.width, start.y]).toEqual([375 - 10, heads0.y + heads0.height + 10]);
+    expect(await fieldsUnderCard(page)).toEqual([]);
     await gone(page, '提交成功');
     await j.shot('tools-prices');
 
@@ -214,15 +232,22 @@ describe('a partner looks after its city', () => {
     await expect.poll(() => card.textContent()).toBe('销售系数12.5%62.5%');
     await pop.waitFor({ state: 'hidden' });
 
-    // Dragged to the left half, the card follows the finger and then rests at the left edge.
+    // Dragged to the left half, the card follows the finger and then glides back to its lane at
+    // the right edge, over no field, the list scrolled or not.
     const box = (await card.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(120, 300, { steps: 8 });
     const moving = (await card.boundingBox())!;
     expect(Math.abs(moving.x + moving.width / 2 - 120)).toBeLessThan(4);
+    expect((await fieldsUnderCard(page)).length).toBeGreaterThan(0);
     await page.mouse.up();
-    await expect.poll(async () => (await card.boundingBox())!.x).toBe(10);
+    await expect.poll(async () => (await card.boundingBox())!.x).toBe(375 - 76 - 10);
+    expect(Math.round((await card.boundingBox())!.y)).toBe(300 - Math.round(box.height / 2));
+    expect(await fieldsUnderCard(page)).toEqual([]);
+    await page.mouse.wheel(0, 180);
+    await settled(page);
+    expect(await fieldsUnderCard(page)).toEqual([]);
     await j.shot('tools-coefficient-card-docked');
 
     await page.reload();

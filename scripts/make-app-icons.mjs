@@ -2,7 +2,7 @@
 // them as PNG under public/. Run once after changing a drawing: node scripts/make-app-icons.mjs
 import { chromium } from 'playwright-core';
 import { writeFileSync } from 'node:fs';
-import { launchOptions } from '../e2e/browser.mjs';
+import { launchOptions } from './browser.mjs';
 
 const GREY = '#666666';
 const RED = '#E70014';

@@ -5,7 +5,7 @@
 // draws what the copy holds; then run this again.
 import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { launchOptions } from '../e2e/browser.mjs';
+import { launchOptions } from './browser.mjs';
 import { startServer } from '../server/testing';
 import { drawnStartScreen } from './startScreen.mjs';
 

@@ -12,7 +12,9 @@ import { loadRegions } from './regions';
 import { catalogue, openPaths } from './catalogue';
 import type { Ctx, Handler } from './context';
 import * as account from './account';
-import * as orders from './orders';
+import * as pool from './pool';
+import * as myorders from './myorders';
+import * as dispatch from './dispatch';
 import * as goods from './goods';
 import * as onboarding from './onboarding';
 import * as changes from './changes';
@@ -136,22 +138,22 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     'store/store/user_info': account.userInfo,
     'store/store/goods_type2': account.product,
     'store/store/change_status': account.closeApplyTip,
-    'store/order/orderCounts': orders.orderNum,
+    'store/order/orderCounts': myorders.orderNum,
     'store/abnormalOrder/checkNewOrder': abnormal.isNoErrOrder,
-    'store/area/area': orders.quList,
-    'store/order/list': orders.orderList,
-    'store/order/orderinfo': orders.orderDetails,
-    'store/order/rob': orders.robOrders,
-    'store/order/checkNewOrder': orders.newOrder,
-    'store/order/myOrder': orders.myOrderList,
-    'store/order/myOrderinfo': orders.myOrderDetails,
-    'store/order/print': orders.printing,
-    'store/order/delivery': orders.deliverGoods,
-    'store/order/delivery_see_type': orders.faType,
-    'store/order/delivery_see': orders.lookPrice,
-    'store/expressCompany/list': orders.kuaidiList,
-    'store/order/delivery_cancel': orders.devCancel,
-    'store/order/rob_cancel': orders.cancelOrder,
+    'store/area/area': pool.quList,
+    'store/order/list': pool.orderList,
+    'store/order/orderinfo': pool.orderDetails,
+    'store/order/rob': pool.robOrders,
+    'store/order/checkNewOrder': pool.newOrder,
+    'store/order/myOrder': myorders.myOrderList,
+    'store/order/myOrderinfo': myorders.myOrderDetails,
+    'store/order/print': myorders.printing,
+    'store/order/delivery': dispatch.deliverGoods,
+    'store/order/delivery_see_type': dispatch.faType,
+    'store/order/delivery_see': dispatch.lookPrice,
+    'store/expressCompany/list': dispatch.kuaidiList,
+    'store/order/delivery_cancel': dispatch.devCancel,
+    'store/order/rob_cancel': myorders.cancelOrder,
     'store/goods/list': goods.goodsList,
     'store/goods/detail': goods.goodsDetails,
     'store/store/goods_type': onboarding.product2,

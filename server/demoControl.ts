@@ -5,10 +5,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import type { RegionTable } from './regions';
-import { riderPickup } from './orders';
+import { riderPickup } from './dispatch';
 import { payOutWithdrawal, refuseWithdrawal, settleOrder } from './finance';
 import { MOBILE_RE, yuan } from './util';
-import { demoAccounts, newPoolOrder } from './seed';
+import { demoAccounts } from './seed';
+import { newPoolOrder } from './demoOrders';
 import { pendingJoin } from './onboarding';
 import { approveRequest, oldestPending, rejectRequest } from './changes';
 

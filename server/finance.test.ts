@@ -7,6 +7,7 @@ import { openDb, type DB } from './db';
 import { seedBanks } from './banks';
 import { feeCents, freezeFunds, parseAmount, refuseWithdrawal, payOutWithdrawal, settleOrder } from './finance';
 import { addOrder, addStore, snapshot, startServer, T0, type FixtureStore, type TestServer } from './testing';
+import { cstDateTime } from './util';
 
 const CST = (text: string) => Date.parse(`${text}+08:00`);
 
@@ -548,9 +549,14 @@ describe("the platform's moves", () => {
   });
 
   it('paying out takes the money out of frozen and leaves the balance', async () => {
-    await withdraw('200', await withdrawCode());
+    const a = await withdraw('200', await withdrawCode());
+    expect((await call('store/userCapital/info', { id: a.data.id })).data.finish_time).toBe('');
+    ts.clock.now += 3_600_000;
     expect((await ts.demo('pay-out')).answer.code).toBe(1);
     expect(state()).toEqual({ balance: 30000, frozen: 0, entries: 2 });
+    // The detail tells when the money was paid out.
+    const paid = (await call('store/userCapital/info', { id: a.data.id })).data;
+    expect([paid.status, paid.finish_time]).toEqual([2, cstDateTime(ts.clock.now)]);
     expect((await ts.demo('pay-out')).answer).toEqual({ code: 2, msg: '暂无申请中的提现' });
   });
 

@@ -137,7 +137,16 @@ function listEntry(row: LedgerRow) {
   };
 }
 
-function detailEntry(row: LedgerRow) {
+/** When the platform paid a withdrawal out; '' while it has not. */
+function paidOutAt(db: DB, row: LedgerRow): string {
+  if (row.status !== WITHDRAWAL_PAID) return '';
+  const move = db
+    .prepare(`SELECT created_at FROM withdrawal_moves WHERE ledger_id = ? AND status = ${WITHDRAWAL_PAID} ORDER BY id DESC LIMIT 1`)
+    .get(row.id) as { created_at: number } | undefined;
+  return move ? cstDateTime(move.created_at) : '';
+}
+
+function detailEntry(db: DB, row: LedgerRow) {
   const entry: Record<string, unknown> = listEntry(row);
   if (row.scene === SCENE_ORDER || row.scene === SCENE_TRANSFERRED_ORDER) {
     entry.info = {
@@ -152,6 +161,7 @@ function detailEntry(row: LedgerRow) {
     entry.bank_name = row.payee_name;
     entry.order_no = row.order_no;
     entry.bo_info = row.status === WITHDRAWAL_REFUSED ? row.bo_info : '';
+    entry.finish_time = paidOutAt(db, row);
   }
   return entry;
 }
@@ -237,7 +247,7 @@ export function szdetails(ctx: Ctx): Answer {
   const row = ctx.db.prepare('SELECT * FROM ledger WHERE id = ? AND account_id = ?').get(id, account.id) as LedgerRow | undefined;
   // Another store's entry gets the same answer as one that does not exist.
   if (!row) throw new Refusal('记录不存在');
-  return ok(detailEntry(row));
+  return ok(detailEntry(ctx.db, row));
 }
 
 export function tixianShow(ctx: Ctx): Answer {

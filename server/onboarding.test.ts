@@ -262,7 +262,8 @@ describe('state moves of an application', () => {
     expect(account.city_ids).toBe(934);
     const store = ts.server.db.prepare('SELECT s.* FROM stores s JOIN accounts a ON a.id = s.account_id WHERE a.mobile = ?').get(APPLICANT) as Record<string, unknown>;
     expect(store).toMatchObject({ bank_id: 7, bank_number: '6214830755012345', contact_phone: '0571-86661234', lat: 30.26829, lng: 120.13663 });
-    expect((await ts.call('store/store/store_shen_show', {}, token)).data.status).toBe(2);
+    const approved = (await ts.call('store/store/store_shen_show', {}, token)).data;
+    expect([approved.status, approved.audit_time]).toEqual([2, '2026-12-24 11:00:00']);
     const after = await ts.call('store/store/store_edit_sub', await application(), token);
     expect([after.code, after.msg]).toEqual([2, '入驻申请已通过审核']);
   });

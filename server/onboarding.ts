@@ -355,6 +355,8 @@ export function requestRecord(ctx: { db: DB; regions: RegionTable; origin: strin
   out.status = row.status;
   out.bo_info = row.bo_info;
   out.create_time = cstDateTime(row.created_at);
+  // An approved request says when it was approved, for the screen's approved state.
+  if (row.status === APPROVED && row.decided_at !== null) out.audit_time = cstDateTime(row.decided_at);
   return out;
 }
 

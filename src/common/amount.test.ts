@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountToFen, leadingNumberBelow } from './amount';
+import { amountToFen, leadingNumberBelow, twoDecimals } from './amount';
 
 describe('the leading number of a text against 100', () => {
   it.each([
@@ -43,5 +43,20 @@ describe('amount texts in fen', () => {
     ['12abc', null],
   ])('%j is %j', (text, fen) => {
     expect(amountToFen(text)).toBe(fen);
+  });
+});
+
+describe('amounts with two decimals', () => {
+  it.each([
+    ['100', '100.00'],
+    ['0.6', '0.60'],
+    ['0.08', '0.08'],
+    ['1234.5', '1234.50'],
+    ['00100', '100.00'],
+    ['100.456', '100.456'],
+    ['约100', '约100'],
+    ['', ''],
+  ])('%j reads %j', (text, shown) => {
+    expect(twoDecimals(text)).toBe(shown);
   });
 });

@@ -54,3 +54,16 @@ export function amountToFen(text: unknown): number | null {
   if (!m) return null;
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
+
+/** Fen as an amount text with two decimals (10000 gives "100.00"). */
+export function fenToText(fen: number): string {
+  const sign = fen < 0 ? '-' : '';
+  const abs = Math.abs(fen);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** A plain amount text with two decimals ("100" gives "100.00"); any other text as it stands. */
+export function twoDecimals(text: string): string {
+  const fen = amountToFen(text);
+  return fen === null ? text : fenToText(fen);
+}

@@ -36,6 +36,8 @@ export interface ApplicationRecord {
   status?: number;
   bo_info?: string;
   create_time?: string;
+  /** When an approved request was approved. */
+  audit_time?: string;
   [field: string]: unknown;
 }
 
@@ -51,6 +53,7 @@ export function applicationRecord(res: unknown): ApplicationRecord | null {
 
 /** The audit states of a request. */
 export const UNDER_AUDIT = 1;
+export const APPROVED = 2;
 export const REJECTED = 3;
 
 // ---------------------------------------------------------------- step data

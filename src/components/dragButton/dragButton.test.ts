@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CARD_SIZE, DragButtonState, EDGE_GAP, TAB_BAR_HEIGHT, ratioTexts } from './dragButton';
+import { CARD_SIZE, DOCK_LANE_WIDTH, DragButtonState, EDGE_GAP, TAB_BAR_HEIGHT, ratioTexts } from './dragButton';
 
 const area = { width: 375, height: 667 };
 const dock = { isDock: true, existTabBar: true };
@@ -85,5 +85,28 @@ describe('dragging', () => {
     dragged(s, [s.left + 5, s.top + 5], [100, 300]);
     s.cancel();
     expect([s.left, s.isMove]).toEqual([EDGE_GAP, false]);
+  });
+
+  describe('in a lane at the right edge, below the heads', () => {
+    const lane = { ...dock, dockRight: true, restTop: 88 };
+    const laneLeft = area.width - CARD_SIZE.width - EDGE_GAP;
+
+    it('starts right under the heads, inside the lane', () => {
+      const s = new DragButtonState(area, lane);
+      expect([s.left, s.top]).toEqual([laneLeft, 88 + EDGE_GAP]);
+      expect(s.left).toBeGreaterThanOrEqual(area.width - DOCK_LANE_WIDTH);
+      expect(s.left + CARD_SIZE.width).toBeLessThanOrEqual(area.width);
+    });
+
+    it.each([
+      ['the left half', [60, 400], laneLeft, 395],
+      ['over the heads', [300, 20], laneLeft, 88 + EDGE_GAP],
+      ['below the screen', [200, 2000], laneLeft, area.height - CARD_SIZE.height - TAB_BAR_HEIGHT - EDGE_GAP],
+    ] as const)('dropped in %s it rests back in the lane', (_case, to, left, top) => {
+      const s = new DragButtonState(area, lane);
+      dragged(s, [s.left + 5, s.top + 5], to);
+      s.end();
+      expect([s.left, s.top]).toEqual([left, top]);
+    });
   });
 });

@@ -1,6 +1,7 @@
 // The draggable card that floats over a screen: it follows one finger, tells a tap from a drag,
-// and with docking on comes to rest at the nearer side edge. Pure state; the view feeds it
-// pointer positions and the size of the screen.
+// and with docking on comes to rest at the nearer side edge, or always at the right edge where
+// the screen keeps a lane free for it. Pure state; the view feeds it pointer positions and the
+// size of the screen.
 
 export interface Area {
   width: number;
@@ -12,6 +13,13 @@ export interface DragOptions {
   isDock: boolean;
   /** A bar of `TAB_BAR_HEIGHT` takes the bottom of the screen; the card stays above it. */
   existTabBar: boolean;
+  /**
+   * Rest at the right edge only, in the lane of `DOCK_LANE_WIDTH` that the screen keeps free of
+   * fields, so that a resting card never covers one.
+   */
+  dockRight?: boolean;
+  /** The bottom of what stays on top of the screen (title bar, sticky heads): a resting card sits below it. */
+  restTop?: number;
 }
 
 export const CARD_SIZE: Area = { width: 76, height: 84 };
@@ -22,6 +30,8 @@ export const TAB_BAR_HEIGHT = 50;
 export const TAP_SLOP = 6;
 /** A resting card keeps clear of the top of the screen (title bar, column heads). */
 export const TOP_CLEAR_SHARE = 0.15;
+/** The width a screen keeps free at its right edge for a card that rests there. */
+export const DOCK_LANE_WIDTH = CARD_SIZE.width + 2 * EDGE_GAP;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), Math.max(lo, hi));
 
@@ -44,9 +54,10 @@ export class DragButtonState {
     private readonly options: DragOptions,
     private readonly card: Area = CARD_SIZE,
   ) {
-    // Starts at the right edge, a little below the middle.
     this.left = area.width - card.width - EDGE_GAP;
-    this.top = clamp(Math.round(area.height * 0.62), this.minRestTop(), this.maxTop() - EDGE_GAP);
+    // Starts at the right edge: right under the heads when they are known, else a little below the middle.
+    const start = options.restTop === undefined ? Math.round(area.height * 0.62) : this.minRestTop();
+    this.top = clamp(start, this.minRestTop(), this.maxTop() - EDGE_GAP);
   }
 
   private maxLeft(): number {
@@ -58,7 +69,8 @@ export class DragButtonState {
   }
 
   private minRestTop(): number {
-    return Math.round(this.area.height * TOP_CLEAR_SHARE);
+    const { restTop } = this.options;
+    return restTop === undefined ? Math.round(this.area.height * TOP_CLEAR_SHARE) : restTop + EDGE_GAP;
   }
 
   /** The finger went down on the card at (x, y). */
@@ -99,10 +111,11 @@ export class DragButtonState {
     if (this.moved && this.options.isDock) this.dock();
   }
 
-  /** The nearer side edge, clear of the top and of the bottom bar. */
+  /** The nearer side edge (or the right one), clear of the top and of the bottom bar. */
   dock(): void {
     const centre = this.left + this.card.width / 2;
-    this.left = centre < this.area.width / 2 ? EDGE_GAP : this.maxLeft() - EDGE_GAP;
+    const toLeft = !this.options.dockRight && centre < this.area.width / 2;
+    this.left = toLeft ? EDGE_GAP : this.maxLeft() - EDGE_GAP;
     this.top = clamp(this.top, this.minRestTop(), this.maxTop() - EDGE_GAP);
   }
 

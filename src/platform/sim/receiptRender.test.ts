@@ -13,7 +13,14 @@ import {
 import { EscPosReader } from './virtualPrinter';
 import { measureReceipt, renderReceipt, type ReceiptCanvas } from './receiptRender';
 import { createNew, type ReceiptBuilder } from '../../pages/goods/static/print/receipt';
+import { buildOutboundNote } from '../../pages/goods/static/print/outboundNote';
 import { createSimGb18030, decodeGb18030 } from './gb18030';
+
+/** The font size in px of a canvas font text ("bold 48px …"). */
+const fontSize = (font: string) => Number(/(\d+(?:\.\d+)?)px/.exec(font)?.[1] ?? 10);
+
+/** Advance widths of a monospaced CJK font: half an em below U+0080, a whole em above. */
+const monospaced = (ch: string, font: string) => fontSize(font) * ((ch.codePointAt(0) ?? 0) < 0x80 ? 0.5 : 1);
 
 /** Records the drawing calls, keeping track of the current translation. */
 function fakeCanvas() {
@@ -29,6 +36,7 @@ function fakeCanvas() {
     canvas: { width: 0, height: 0 },
     fillRect: (...args) => ops.push({ op: 'fillRect', args, font: ctx.font, fill: String(ctx.fillStyle), tx, ty }),
     fillText: (...args) => ops.push({ op: 'fillText', args, font: ctx.font, fill: String(ctx.fillStyle), tx, ty }),
+    measureText: (text) => ({ width: [...text].reduce((w, ch) => w + monospaced(ch, ctx.font), 0) }),
     save: () => stack.push([tx, ty]),
     restore: () => ([tx, ty] = stack.pop()!),
     translate: (x, y) => ((tx += x), (ty += y)),
@@ -103,6 +111,87 @@ describe('drawing a receipt', () => {
   });
 });
 
+describe('the printed note’s characters', () => {
+  /** Widths, in em, of a proportional font such as the screen's sans-serif CJK font. */
+  const proportional = (ch: string) => {
+    if ((ch.codePointAt(0) ?? 0) >= 0x80) return 1;
+    if (/\d/.test(ch)) return 0.55;
+    return { '-': 0.33, ':': 0.26, ' ': 0.22, Q: 0.76, Y: 0.6, '/': 0.38, '*': 0.45 }[ch] ?? 0.58;
+  };
+
+  /** Each glyph drawn, with the span it covers on the paper in dots. */
+  function glyphCanvas() {
+    const glyphs: { ch: string; left: number; right: number }[] = [];
+    let m = { sx: 1, tx: 0 };
+    const stack: (typeof m)[] = [];
+    const ctx: ReceiptCanvas = {
+      fillStyle: '#000',
+      font: '',
+      textBaseline: 'top',
+      textAlign: 'left',
+      fillRect: () => {},
+      measureText: (text) => ({ width: [...text].reduce((w, ch) => w + proportional(ch) * fontSize(ctx.font), 0) }),
+      fillText: (text, x) => {
+        const left = m.tx + x * m.sx;
+        glyphs.push({ ch: text, left, right: left + ctx.measureText(text).width * m.sx });
+      },
+      save: () => void stack.push({ ...m }),
+      restore: () => void (m = stack.pop()!),
+      translate: (x) => void (m.tx += x * m.sx),
+      scale: (x) => void (m.sx *= x),
+    };
+    return { ctx, glyphs };
+  }
+
+  it('each character, half-width or full, stands inside its own cell and in its middle, as the note’s text lays them out', () => {
+    const b = createNew(createSimGb18030());
+    buildOutboundNote(
+      b,
+      {
+        pickup_code: '550967',
+        wish_shou_time: '2027-01-03 07:00-09:00',
+        orderno: 'QY20270102100010',
+        create_time: '2027-01-02 13:00',
+        remark: '',
+        user_name: '孙**',
+        user_phone: '6358',
+        address: '浙江省杭州市拱墅区大关路255号5楼506室',
+      },
+      [{ goods_name: '永生花抱抱桶', buy_num: 1, flower_desc: '永生玫瑰6朵', packing_desc: '圆形抱抱桶+丝带' }],
+    );
+    const reader = new EscPosReader(() => 0);
+    reader.feed(b.getData());
+    reader.endReceipt();
+    const note = reader.receipts[0];
+    const { ctx, glyphs } = glyphCanvas();
+    renderReceipt(note, ctx, { margin: 0 });
+
+    // Glyphs are drawn line by line in the paper's order; the lines that begin at the left edge
+    // with one run of text are laid out by their text alone.
+    let next = 0;
+    const checked: string[] = [];
+    for (const line of note.lines) {
+      const chars = line.segments.flatMap((s) => [...s.text]);
+      const drawn = glyphs.slice(next, next + chars.length);
+      next += chars.length;
+      expect(drawn.map((g) => g.ch)).toEqual(chars);
+      const [seg] = line.segments;
+      if (line.segments.length !== 1 || seg.x !== 0 || line.justification !== 0 || !/[\x21-\x7e]/.test(line.text)) continue;
+      let cell = 0;
+      [...line.text].forEach((ch, i) => {
+        const width = ((ch.codePointAt(0) ?? 0) < 0x80 ? 12 : 24) * seg.widthMul;
+        const g = drawn[i];
+        expect([ch, g.left >= cell - 1e-9, g.right <= cell + width + 1e-9]).toEqual([ch, true, true]);
+        expect((g.left + g.right) / 2).toBeCloseTo(cell + width / 2, 6);
+        cell += width;
+      });
+      checked.push(line.text);
+    }
+    expect(next).toBe(glyphs.length);
+    expect(checked).toEqual(expect.arrayContaining(['下单时间：2027-01-02 13:00', '订单号：QY20270102100010', '2027-01-03 07:00', '-09:00']));
+  });
+});
+
 /**
  * A canvas that really paints: rectangles (under translate and scale) into RGBA pixels, one
  * pixel wherever its centre falls inside. Text is only recorded; the symbols are rectangles.
@@ -135,6 +224,7 @@ function pixelCanvas() {
       }
     },
     fillText: (text, x, y) => void texts.push({ text, x: m.tx + x * m.sx, y: m.ty + y * m.sy }),
+    measureText: (text) => ({ width: [...text].reduce((w, ch) => w + monospaced(ch, ctx.font), 0) }),
     save: () => void stack.push({ ...m }),
     restore: () => void (m = stack.pop()!),
     translate: (x, y) => void ((m.tx += x * m.sx), (m.ty += y * m.sy)),

@@ -23,6 +23,7 @@ export interface ReceiptCanvas {
   textAlign: CanvasTextAlign;
   fillRect(x: number, y: number, w: number, h: number): void;
   fillText(text: string, x: number, y: number, maxWidth?: number): void;
+  measureText(text: string): { width: number };
   save(): void;
   restore(): void;
   translate(x: number, y: number): void;
@@ -89,13 +90,19 @@ function drawLine(ctx: ReceiptCanvas, line: PrintedLine, y: number, family: stri
   for (const s of line.segments) {
     const h = CELL_HEIGHT * s.heightMul;
     ctx.font = `${s.bold ? 'bold ' : ''}${h}px ${family}`;
+    // Glyphs are drawn h tall and stretched by the size multipliers' ratio.
+    const stretch = s.widthMul / s.heightMul;
     let x = origin + s.x;
     for (const ch of s.text) {
       const w = cellWidth(ch.codePointAt(0) ?? 0x3f) * s.widthMul;
+      // The screen's font is proportional, the printer's is not: each glyph is fitted into its
+      // own cell, narrowed when wider and centred when narrower, so that half-width digits and
+      // signs neither leave a gap after them nor run into the next one.
+      const natural = ctx.measureText(ch).width * stretch;
+      const fit = natural > w ? w / natural : 1;
       ctx.save();
-      ctx.translate(x, bottom - h);
-      // Glyphs are drawn h tall; stretch them to the cell width of the size multiplier.
-      ctx.scale(s.widthMul / s.heightMul, 1);
+      ctx.translate(x + (w - natural * fit) / 2, bottom - h);
+      ctx.scale(stretch * fit, 1);
       ctx.fillText(ch, 0, 0);
       ctx.restore();
       x += w;

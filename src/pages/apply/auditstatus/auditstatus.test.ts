@@ -58,6 +58,17 @@ describe('audit status', () => {
   });
 
   it.each([
+    ['under audit', { status: 1 }, 'auditing'],
+    ['approved', { status: 2, audit_time: '2026-12-25 09:30:00' }, 'approved'],
+    ['rejected', { status: 3, bo_info: '照片不清晰' }, 'rejected'],
+    ['of another state', { status: 0 }, null],
+    ['without a status', {}, null],
+  ])('an application %s: status card %s', async (_n, state, card) => {
+    const { page } = await open('', { record: { ...RECORD, ...state } });
+    expect(page.statusCard).toBe(card);
+  });
+
+  it.each([
     [1, false],
     [3, true],
     [2, false],

@@ -1,4 +1,4 @@
-import { RequestStatusPage, REQUEST_KINDS } from '../../../components/requestStatus/requestStatusPage';
+import { RequestStatusPage, REQUEST_KINDS } from '../../../features/requestStatus/requestStatusPage';
 import type { Query } from '../../../platform/types';
 
 /** Where the application to join, or a change request opened from the list, stands. */

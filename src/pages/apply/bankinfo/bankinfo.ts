@@ -1,4 +1,4 @@
-import { BankFormPage } from '../../../components/applyForm/bankFormPage';
+import { BankFormPage } from '../../../features/settlementAccount/bankFormPage';
 import {
   applicationRecord,
   backToLicenceStep,

@@ -4,8 +4,8 @@ import { Page } from '../../../common/page';
 import { json } from '../../../platform/sim';
 import type { RecordedRequest } from '../../../platform/sim/http';
 import { LICENCE_FIELDS, PROFILE_FIELDS } from '../../../common/application';
-import { NEED_CATEGORY, NEED_DOOR_PHOTO, NEED_REGION, NEED_STORE_PHOTOS } from '../../../components/storeProfile/storeProfilePage';
-import { loadDistrictCentres } from '../../../components/storeProfile/districtCentres';
+import { NEED_CATEGORY, NEED_DOOR_PHOTO, NEED_REGION, NEED_STORE_PHOTOS } from '../../../features/storeProfile/storeProfilePage';
+import { loadDistrictCentres } from '../../../features/storeProfile/districtCentres';
 import StoreInfoPage from './storeinfo';
 
 const STEP = 'pages/apply/storeinfo/storeinfo';

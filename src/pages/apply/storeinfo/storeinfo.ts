@@ -1,4 +1,4 @@
-import { StoreProfilePage } from '../../../components/storeProfile/storeProfilePage';
+import { StoreProfilePage } from '../../../features/storeProfile/storeProfilePage';
 import {
   backToLicenceStep,
   encodeStepData,

@@ -1,4 +1,4 @@
-import { LicencePage } from '../../../components/licence/licencePage';
+import { LicencePage } from '../../../features/licence/licencePage';
 import { encodeStepData } from '../../../common/application';
 import { uploadStillOpen } from '../../../common/upload';
 import { buildQuery } from '../../../platform/url';

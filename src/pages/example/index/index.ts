@@ -5,14 +5,14 @@ import type { AudioHandle, Query, TimerId } from '../../../platform/types';
 import type { CityChoice, RegionCode } from '../../../components/citySelect/citySelect';
 import type { Id, PoolOrder } from '../../../components/orderCard/poolOrder';
 import { deadlineMs } from '../../../components/orderCard/countdown';
-import { poolServices, type PoolServices } from '../../../components/orderPool/poolServices';
-import * as loading from '../../../components/orderPool/loading';
-import * as paging from '../../../components/orderPool/paging';
-import * as polling from '../../../components/orderPool/polling';
-import * as grab from '../../../components/orderPool/grab';
+import { poolServices, type PoolServices } from '../../../features/orderPool/poolServices';
+import * as loading from '../../../features/orderPool/loading';
+import * as paging from '../../../features/orderPool/paging';
+import * as polling from '../../../features/orderPool/polling';
+import * as grab from '../../../features/orderPool/grab';
 import { STORE_CENTRE_TAB } from '../../../common/tabs';
 
-export { FETCHING, STRIP_SELECTOR } from '../../../components/orderPool/loading';
+export { FETCHING, STRIP_SELECTOR } from '../../../features/orderPool/loading';
 export const ERR_ORDERS = '/pages/tool/errorder/errorder';
 
 /** A pool record with the time left to its deadline when the list last changed. */

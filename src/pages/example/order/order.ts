@@ -3,18 +3,18 @@ import { footerText, type LoadStatus } from '../../../common/pagedList';
 import { notApprovedText, type Category } from '../../../common/records';
 import type { TimerId } from '../../../platform/types';
 import { pictureUrls, type OrderGoodsLine, type OrderLogEntry } from '../../../components/orderSteps/orderRecord';
-import type { MyOrder } from '../../../components/myOrders/myOrder';
-import * as filters from '../../../components/myOrders/orderFilters';
-import { stateTabsOf, TO_BE_MADE, type FilterState, type StateTab } from '../../../components/myOrders/orderFilters';
-import * as paging from '../../../components/myOrders/orderPaging';
-import type { ListState } from '../../../components/myOrders/orderPaging';
-import * as buttons from '../../../components/myOrders/orderActions';
-import { actionRows, type ActionState, type OrderAction } from '../../../components/myOrders/orderActions';
+import type { MyOrder } from '../../../features/myOrders/myOrder';
+import * as filters from '../../../features/myOrders/orderFilters';
+import { stateTabsOf, TO_BE_MADE, type FilterState, type StateTab } from '../../../features/myOrders/orderFilters';
+import * as paging from '../../../features/myOrders/orderPaging';
+import type { ListState } from '../../../features/myOrders/orderPaging';
+import * as buttons from '../../../features/myOrders/orderActions';
+import { actionRows, type ActionState, type OrderAction } from '../../../features/myOrders/orderActions';
 import { STORE_CENTRE_TAB } from '../../../common/tabs';
 
-export type { MyOrder } from '../../../components/myOrders/myOrder';
-export { NO_STATE_TAB } from '../../../components/myOrders/orderFilters';
-export { actionRows } from '../../../components/myOrders/orderActions';
+export type { MyOrder } from '../../../features/myOrders/myOrder';
+export { NO_STATE_TAB } from '../../../features/myOrders/orderFilters';
+export { actionRows } from '../../../features/myOrders/orderActions';
 
 /** The element whose first layout fixes where the state strip sticks. */
 export const STRIP_SELECTOR = '.order-strip';

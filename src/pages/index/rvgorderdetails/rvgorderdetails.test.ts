@@ -3,6 +3,7 @@ import { createTestApp } from '../../../app/testing';
 import { Page } from '../../../common/page';
 import { DAY_MS, HOUR_MS, MINUTE_MS } from '../../../components/orderCard/countdown';
 import IndexPage from '../../example/index/index';
+import ZrvgOrderDetailsPage from '../zrvgorderdetails/zrvgorderdetails';
 import RvgOrderDetailsPage from './rvgorderdetails';
 
 const POOL = 'pages/example/index/index';
@@ -54,6 +55,33 @@ describe('loading', () => {
     const { page, sim } = await openDetail(answer);
     expect([page.detailsInfo, page.timeCha, page.timeData]).toEqual([{}, '', {}]);
     expect(intervals(sim)).toEqual([]);
+  });
+
+  it.each([
+    ['no query', ''],
+    ['an empty id', 'id='],
+    ['a blank id', 'id=%20'],
+  ])('both screens opened with %s ask nothing, say so and grab nothing', async (_n, query) => {
+    for (const [route, screen] of [
+      [DETAIL, RvgOrderDetailsPage],
+      ['pages/index/zrvgorderdetails/zrvgorderdetails', ZrvgOrderDetailsPage],
+    ] as const) {
+      const app = createTestApp({ [route]: screen });
+      app.sim.http.answer(DETAILS, { code: 1, msg: '', data: record() });
+      app.sim.http.answer(ROB, { code: 1, msg: '' });
+      const page = await app.open<RvgOrderDetailsPage>(`/${route}?${query}`);
+      page.jiedan();
+      await app.sim.settle();
+      expect([page.notice, page.loaded, app.sim.http.sent(DETAILS).length, app.sim.http.sent(ROB).length]).toEqual(['订单不存在，请返回订单池', false, 0, 0]);
+    }
+  });
+
+  it('an order that is gone says so and offers no grab', async () => {
+    const { page, sim } = await openDetail({ code: 0, msg: '订单不存在', data: null });
+    sim.http.answer(ROB, { code: 1, msg: '' });
+    page.jiedan();
+    await sim.settle();
+    expect([page.notice, page.loaded, sim.http.sent(ROB).length]).toEqual(['订单不存在，请返回订单池', false, 0]);
   });
 
   it('an order without a deadline shows no countdown', async () => {

@@ -1,5 +1,5 @@
 import type { TimerId } from '../../../platform/types';
-import { PoolDetailPage } from '../../../components/orderCard/poolDetailPage';
+import { PoolDetailPage } from '../../../features/poolDetail/poolDetailPage';
 import { countToDeadline, type TimeData } from '../../../components/orderCard/countdown';
 
 /** A fresh-flower order of the pool in full, with the time left to its deadline. */

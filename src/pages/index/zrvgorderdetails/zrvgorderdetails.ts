@@ -1,4 +1,4 @@
-import { PoolDetailPage } from '../../../components/orderCard/poolDetailPage';
+import { PoolDetailPage } from '../../../features/poolDetail/poolDetailPage';
 import { WEEKLY_FLOWERS } from '../../../components/orderCard/poolOrder';
 
 /** An order of the other categories (preserved flowers, accessories, weekly flowers) in full. */

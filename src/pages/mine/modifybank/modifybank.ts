@@ -1,4 +1,4 @@
-import { BankFormPage } from '../../../components/applyForm/bankFormPage';
+import { BankFormPage } from '../../../features/settlementAccount/bankFormPage';
 import { sendChange } from '../../../common/changeRequest';
 import { STORE_CENTRE_TAB } from '../../../common/tabs';
 

@@ -144,6 +144,20 @@ describe('withdrawing from the popup', () => {
     expect([result.bankname, result.banknum, result.money]).toEqual([query.name, query.num, query.money]);
   });
 
+  it.each([
+    ['the fee the backend answered', { code: 1, msg: '提现申请已提交', data: { money: '100.00', cost_money: '0.60' } }, '0.60'],
+    ['no fee in the answer', { code: 1, msg: '' }, ''],
+    ['a fee that is no amount', { code: 1, msg: '', data: { cost_money: '约0.6' } }, ''],
+  ])('%s: the result screen shows %j as the fee', async (_n, answer, fee) => {
+    const { sim, page, app } = await ready('bank', '100');
+    sim.http.answer(TIXIAN, answer);
+    page.modeFrom.info.num = '123456';
+    page.goKuai();
+    await sim.settle();
+    const result = app.top<TixianOkPage>();
+    expect([result.moneyText, result.feeText]).toEqual(['100.00', fee]);
+  });
+
   it('a bank name holding "&" and "=" reaches the result screen whole', async () => {
     const { sim, page, app } = await ready('bank');
     page.bankInfo = { ...page.bankInfo, bank_name: '农村信用社&合作银行=1#' };

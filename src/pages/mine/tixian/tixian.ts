@@ -1,5 +1,5 @@
 import { Page } from '../../../common/page';
-import { leadingNumberBelow } from '../../../common/amount';
+import { amountToFen, leadingNumberBelow } from '../../../common/amount';
 import type { Envelope } from '../../../common/api/request';
 import type { WeChatUserInfo } from '../../../platform/types';
 import { buildQuery } from '../../../platform/url';
@@ -254,9 +254,11 @@ export default class TixianPage extends Page {
         if (res?.code === 1) {
           // The screen stays locked: the result screen replaces it.
           this.ui.showToast({ title: '提现成功', icon: 'success' });
-          const query =
-            target === TARGET_WECHAT ? { name: WECHAT_ACCOUNT_NAME, num: wechatName, money: amount } : { name: bankName, num: tail, money: amount };
-          void this.nav.reLaunch(`${RESULT_ROUTE}?${buildQuery(query)}`);
+          const payee = target === TARGET_WECHAT ? { name: WECHAT_ACCOUNT_NAME, num: wechatName } : { name: bankName, num: tail };
+          // The fee the backend took, as it answered it; the device does not work it out again.
+          const taken = (res.data as { cost_money?: unknown } | null | undefined)?.cost_money;
+          const fee = amountToFen(taken) === null ? {} : { fee: String(taken) };
+          void this.nav.reLaunch(`${RESULT_ROUTE}?${buildQuery({ ...payee, money: amount, ...fee })}`);
           return;
         }
         this.withdrawing = false;

@@ -1,12 +1,21 @@
-import { Page } from '../../../common/page';
+import { LedgerEntryPage } from '../../../features/ledger/ledgerEntry';
 
-/** The withdrawal-progress layout: fixed sample texts, no request. */
-export default class TszDetailsPage extends Page {
-  get stepDone(): string {
-    return `${this.baseHttp}/fernlume/pic/ccimg/jin2.png`;
+const PAID_OUT = 2;
+
+/** Where one withdrawal stands: applied, under review, paid out. */
+export default class TszDetailsPage extends LedgerEntryPage {
+  /** The platform has paid the money out and says when: the last step is reached. */
+  get paidOut(): boolean {
+    return Number(this.details.status) === PAID_OUT && !!this.details.finish_time;
   }
 
-  get stepOpen(): string {
+  /** A step that has been reached: the red tick. */
+  get stepReached(): string {
     return `${this.baseHttp}/fernlume/pic/ccimg/jin1.png`;
+  }
+
+  /** A step still ahead: the grey ring. */
+  get stepAhead(): string {
+    return `${this.baseHttp}/fernlume/pic/ccimg/jin2.png`;
   }
 }

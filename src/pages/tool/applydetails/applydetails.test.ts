@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../../app/testing';
 import { Page } from '../../../common/page';
 import ApplyDetailsPage from './applydetails';
-import { NO_REQUEST } from '../../../components/requestStatus/requestStatusPage';
+import { NO_REQUEST } from '../../../features/requestStatus/requestStatusPage';
 
 const SCREEN = 'pages/tool/applydetails/applydetails';
 

@@ -1,4 +1,4 @@
-import { RequestStatusPage, REQUEST_KINDS } from '../../../components/requestStatus/requestStatusPage';
+import { RequestStatusPage, REQUEST_KINDS } from '../../../features/requestStatus/requestStatusPage';
 import type { Envelope } from '../../../common/api/request';
 import type { Query } from '../../../platform/types';
 

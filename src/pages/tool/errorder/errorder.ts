@@ -5,7 +5,7 @@ import { withPartner } from '../../../common/partnerGate';
 import type { Envelope } from '../../../common/api/request';
 import { buildQuery } from '../../../platform/url';
 import { remarkText, shown } from '../../../components/orderCard/poolOrder';
-import { KIND_DELIVERY, KIND_MAKING, KIND_TAKING, takeTimeText, type ErrOrderDetail } from '../../../components/errOrderDetail/detailPage';
+import { KIND_DELIVERY, KIND_MAKING, KIND_TAKING, takeTimeText, type ErrOrderDetail } from '../../../features/errOrderDetail/detailPage';
 
 export const TRANSFER_ROUTE = '../errorderdetail1/errorderdetail1';
 export const RESOLUTION_ROUTE = '../errorderdetail2/errorderdetail2';

@@ -2,7 +2,7 @@ import type { Envelope } from '../../../common/api/request';
 import type { Query, TimerId } from '../../../platform/types';
 import { countToDeadline, type TimeData } from '../../../components/orderCard/countdown';
 import { isRecord } from '../../../common/records';
-import { ErrOrderDetailBase, KIND_MAKING, takeTimeText, type ErrOrderDetail } from '../../../components/errOrderDetail/detailPage';
+import { ErrOrderDetailBase, KIND_MAKING, takeTimeText, type ErrOrderDetail } from '../../../features/errOrderDetail/detailPage';
 
 /** A store that may take the order over. */
 export interface CandidateStore {

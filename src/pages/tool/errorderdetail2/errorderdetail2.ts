@@ -1,5 +1,5 @@
 import type { Query } from '../../../platform/types';
-import { ErrOrderDetailBase } from '../../../components/errOrderDetail/detailPage';
+import { ErrOrderDetailBase } from '../../../features/errOrderDetail/detailPage';
 
 /** A delivery that went wrong (kind 3): the whole order, its people, and closing the case. */
 export default class ErrOrderDetail2Page extends ErrOrderDetailBase {

@@ -1,4 +1,4 @@
-import { LicencePage } from '../../../components/licence/licencePage';
+import { LicencePage } from '../../../features/licence/licencePage';
 import { CHANGE_SUBMITTED, sendChange } from '../../../common/changeRequest';
 import { uploadStillOpen } from '../../../common/upload';
 import { STORE_CENTRE_TAB } from '../../../common/tabs';

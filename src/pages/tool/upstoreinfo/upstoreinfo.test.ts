@@ -4,7 +4,7 @@ import { Page } from '../../../common/page';
 import { json } from '../../../platform/sim';
 import { PROFILE_FIELDS } from '../../../common/application';
 import { applyWheels, hoursText } from '../../../components/businessHours/businessHours';
-import { NEED_CATEGORY, NEED_DOOR_PHOTO, NEED_STORE_PHOTOS } from '../../../components/storeProfile/storeProfilePage';
+import { NEED_CATEGORY, NEED_DOOR_PHOTO, NEED_STORE_PHOTOS } from '../../../features/storeProfile/storeProfilePage';
 import UpStoreInfoPage from './upstoreinfo';
 
 const SCREEN = 'pages/tool/upstoreinfo/upstoreinfo';

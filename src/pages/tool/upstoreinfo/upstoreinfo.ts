@@ -1,4 +1,4 @@
-import { StoreProfilePage } from '../../../components/storeProfile/storeProfilePage';
+import { StoreProfilePage } from '../../../features/storeProfile/storeProfilePage';
 import { defaultHours } from '../../../components/businessHours/businessHours';
 import { CHANGE_SUBMITTED, sendChange } from '../../../common/changeRequest';
 import { STORE_CENTRE_TAB } from '../../../common/tabs';

@@ -3,8 +3,8 @@
 // categories by any region of the country (the region selector).
 import type { Envelope } from '../../common/api/request';
 import { applyPage, restartList, type PagedState, latestPage } from '../../common/pagedList';
-import type { CityChoice, RegionCode } from '../citySelect/citySelect';
-import { isRecord, shown, type Id, type PoolOrder } from '../orderCard/poolOrder';
+import type { CityChoice, RegionCode } from '../../components/citySelect/citySelect';
+import { isRecord, shown, type Id, type PoolOrder } from '../../components/orderCard/poolOrder';
 import type { PoolServices } from './poolServices';
 
 export interface District {

@@ -2,8 +2,8 @@
 import type { Envelope } from '../../common/api/request';
 import { sendForRecord } from '../../common/api/perRecord';
 import { buildQuery } from '../../platform/url';
-import type { RegionCode } from '../citySelect/citySelect';
-import { shown, type Id } from '../orderCard/poolOrder';
+import type { RegionCode } from '../../components/citySelect/citySelect';
+import { shown, type Id } from '../../components/orderCard/poolOrder';
 import type { PoolServices } from './poolServices';
 
 export const FRESH_DETAIL = '/pages/index/rvgorderdetails/rvgorderdetails';

@@ -5,7 +5,7 @@ import { markRaw } from 'vue';
 import type { Envelope } from '../../common/api/request';
 import { ERR_ORDER_SPEECH, NEW_ORDER_SPEECH, speakAlert } from '../../common/voiceAlert';
 import type { AudioHandle, TimerId } from '../../platform/types';
-import type { RegionCode } from '../citySelect/citySelect';
+import type { RegionCode } from '../../components/citySelect/citySelect';
 import { regionValue } from './paging';
 import type { PoolServices } from './poolServices';
 

@@ -2,7 +2,7 @@
 // status card, the time, and the sections of its kind (licence, store profile, settlement
 // account). Shared by the audit status screen and the request details screen.
 import { Page } from '../../common/page';
-import { LICENCE_STEP, REJECTED, type ApplicationRecord } from '../../common/application';
+import { APPROVED, LICENCE_STEP, REJECTED, UNDER_AUDIT, type ApplicationRecord } from '../../common/application';
 import type { Envelope } from '../../common/api/request';
 import { isRecord } from '../../common/records';
 
@@ -89,6 +89,15 @@ export class RequestStatusPage extends Page {
   get hours(): string {
     const { start_time, end_time } = this.infoShow;
     return start_time || end_time ? `${start_time ?? ''}-${end_time ?? ''}` : '';
+  }
+
+  /** What the status card shows; null leaves the card out (no answer yet, or a state it has no words for). */
+  get statusCard(): 'auditing' | 'approved' | 'rejected' | null {
+    const status = Number(this.infoShow.status);
+    if (status === UNDER_AUDIT) return 'auditing';
+    if (status === APPROVED) return 'approved';
+    if (status === REJECTED) return 'rejected';
+    return null;
   }
 
   /** The request was rejected ("修改" is offered). */

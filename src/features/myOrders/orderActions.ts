@@ -6,7 +6,7 @@ import { sendForRecord } from '../../common/api/perRecord';
 import type { Page } from '../../common/page';
 import { shown } from '../../common/records';
 import { buildQuery } from '../../platform/url';
-import { pictureUrls, type OrderLogEntry } from '../orderSteps/orderRecord';
+import { pictureUrls, type OrderLogEntry } from '../../components/orderSteps/orderRecord';
 import type { MyOrder } from './myOrder';
 
 export const PRINT_ROUTE = '/pages/goods/printing/printing';

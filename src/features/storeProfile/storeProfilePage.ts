@@ -7,8 +7,8 @@ import { FormState } from '../../common/form';
 import { shown } from '../../common/records';
 import { applicationRecord, contactRules, profileRules, type ApplicationRecord } from '../../common/application';
 import { pickAndUpload, uploadEnvOf, uploadStillOpen } from '../../common/upload';
-import type { CityChoice, RegionCode } from '../citySelect/citySelect';
-import { defaultHours } from '../businessHours/businessHours';
+import type { CityChoice, RegionCode } from '../../components/citySelect/citySelect';
+import { defaultHours } from '../../components/businessHours/businessHours';
 import { hasRegion, regionIdsOf, reverseGeocode } from './storeAddress';
 import { loadDistrictCentres } from './districtCentres';
 

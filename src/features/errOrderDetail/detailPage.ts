@@ -5,7 +5,7 @@ import type { Envelope } from '../../common/api/request';
 import { withPartner } from '../../common/partnerGate';
 import { isRecord, shown } from '../../common/records';
 import { STORE_CENTRE_TAB } from '../../common/tabs';
-import type { OrderGoodsLine } from '../orderCard/poolOrder';
+import type { OrderGoodsLine } from '../../components/orderCard/poolOrder';
 
 /** An abnormal order as `errOrderDetails` gives it. */
 export interface ErrOrderDetail {

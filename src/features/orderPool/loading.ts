@@ -5,7 +5,7 @@ import type { Envelope } from '../../common/api/request';
 import { pageFailed, retryPage } from '../../common/pagedList';
 import { isApproved, isRecord, shown, toCategoryList, ACCOUNT_ORDINARY, ACCOUNT_PARTNER, type AccountRecord, type Category } from '../../common/records';
 import type { TimerId } from '../../platform/types';
-import type { RegionCode } from '../citySelect/citySelect';
+import type { RegionCode } from '../../components/citySelect/citySelect';
 import { askAgain, regionValue, toCode, type ListState } from './paging';
 import { startTicker, type PollingState } from './polling';
 import type { PoolServices } from './poolServices';

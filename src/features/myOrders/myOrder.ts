@@ -1,4 +1,4 @@
-import type { OrderGoodsLine, OrderLogEntry } from '../orderSteps/orderRecord';
+import type { OrderGoodsLine, OrderLogEntry } from '../../components/orderSteps/orderRecord';
 
 /** An order of the store as `myOrderList` returns it. */
 export interface MyOrder {
