@@ -213,6 +213,16 @@ describe('the goods tab of a store under review', () => {
     expect(await rows(page).count()).toBe(0);
     expect(sent()).toBe(1); // the second tap asks for page 1 even while the list is hidden
   });
+
+  it('a withdrawal opened before the store is approved says why nothing can be withdrawn', async () => {
+    const { page } = j;
+    await page.goto(`${j.base}/#/pages/mine/tixian/tixian`);
+    await page.reload();
+    await page.locator('.van-toast', { hasText: '门店入驻审核通过后才能提现' }).waitFor();
+    expect(await screen(page).getByPlaceholder(/^可提现金额/).count()).toBe(0);
+    await page.waitForTimeout(250); // the toast fades in
+    await j.shot('withdrawal-not-approved');
+  });
 });
 
 describe('the messages screen', () => {
@@ -233,6 +243,12 @@ describe('the messages screen', () => {
     await s.getByText('恭喜您！已成功入驻，快去接单吧～').waitFor();
     expect(await s.getByText('接单成功').count()).toBe(0);
     expect(await tab('系统消息').getAttribute('aria-selected')).toBe('true');
+    // A notice of the platform leads nowhere, so it offers no link.
+    expect(await s.getByText('点击查看订单详情').count()).toBe(0);
     await j.shot('news-system');
+
+    await tab('订单消息').tap();
+    await s.getByRole('link', { name: '点击查看订单详情' }).tap();
+    await page.waitForURL(/pages\/example\/order\/order/);
   });
 });

@@ -11,11 +11,12 @@ afterAll(async () => {
 });
 
 describe('a list whose pages are lost on the network', () => {
+  // What stands above the failure footer: my orders draws its search and state tabs from the start.
   it.each([
-    ['my orders', 'pages/example/order/order', '.order-card'],
-    ['the order pool', 'pages/example/index/index', '.pool-card'],
-    ['the goods tab', 'pages/example/goods/goods', '.goods-row'],
-  ])('%s, reloaded with the backend out of reach, says so and loads on a tap once it is back', async (_what, route, card) => {
+    ['my orders', 'pages/example/order/order', '.order-card', ['请输入取货码', '待制作']],
+    ['the order pool', 'pages/example/index/index', '.pool-card', []],
+    ['the goods tab', 'pages/example/goods/goods', '.goods-row', []],
+  ])('%s, reloaded with the backend out of reach, says so and loads on a tap once it is back', async (_what, route, card, above) => {
     const { page } = j;
     await page.route('**/api/v1/**', (r) => r.abort('internetdisconnected'));
     await page.goto(`${j.base}/#/${route}`);
@@ -27,6 +28,14 @@ describe('a list whose pages are lost on the network', () => {
       throw e;
     });
     expect(await s.locator(card).count()).toBe(0);
+    const [search, firstTab] = above;
+    if (search) {
+      const box = await s.getByPlaceholder(search).boundingBox();
+      const tab = await s.getByRole('tab', { name: firstTab }).boundingBox();
+      const footer = await retry.boundingBox();
+      expect(box!.y).toBeLessThan(tab!.y);
+      expect(tab!.y).toBeLessThan(footer!.y);
+    }
     await j.shot(`offline-${route.split('/')[2]}`);
     await page.unroute('**/api/v1/**');
     await retry.tap();

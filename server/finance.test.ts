@@ -410,6 +410,52 @@ describe('withdrawing', () => {
   });
 });
 
+describe('a store that is not approved', () => {
+  // Every money request, each kind with its own text; nothing is sent, bound or booked.
+  const WITHDRAWAL = '门店入驻审核通过后才能提现';
+  const FUNDS = '门店入驻审核通过后才能查看资金';
+  const requests: Array<[path: string, body: Record<string, unknown>, msg: string]> = [
+    ['store/userCapital/total_count', {}, FUNDS],
+    ['store/userCapital/list', { time: '2026-12', page: 1, limit: 8 }, FUNDS],
+    ['store/userCapital/info', { id: 1 }, FUNDS],
+    ['store/userCapital/withdrawalShow', {}, WITHDRAWAL],
+    ['store/userCapital/send_code_telephone', {}, WITHDRAWAL],
+    ['store/userCapital/withdrawal', { type: 1, amount: '100', code: '123456' }, WITHDRAWAL],
+    ['store/passport/loginWxApp', { openid: 'wx-open-1', unionid: 'u', zhuan_nick: 'n', zhuan_avatar: '' }, WITHDRAWAL],
+    ['store/passport/unsetwx', {}, WITHDRAWAL],
+  ];
+
+  it.each([
+    ['under audit', 1],
+    ['that never applied', 0],
+  ])('refuses every money request of a store %s', async (_state, status) => {
+    setBalance(50000);
+    addEntry({ scene: 1, type: 1, cents: 50000, at: T0 - 1000 });
+    ts.server.db
+      .prepare('INSERT INTO wechat_bindings (account_id, openid, unionid, nickname, avatar, bound_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(store.accountId, 'wx-open-0', '', '老板', '', T0);
+    ts.server.db.prepare('UPDATE accounts SET store_status = ? WHERE id = ?').run(status, store.accountId);
+    const before = snapshot(ts);
+    const printed = ts.lines.length;
+    const answers = [];
+    for (const [path, body] of requests) answers.push([path, await call(path, body)]);
+    expect(answers).toEqual(requests.map(([path, , msg]) => [path, { code: 2, msg }]));
+    expect(snapshot(ts)).toBe(before);
+    expect(ts.lines.slice(printed).filter((l) => l.startsWith('SMS code'))).toEqual([]);
+  });
+
+  it('refuses the demo store under audit its withdrawal overview and its ledger', async () => {
+    const seeded = await startServer();
+    try {
+      const pending = await seeded.tokenFor('13600136004');
+      expect(await seeded.call('store/userCapital/withdrawalShow', {}, pending)).toEqual({ code: 2, msg: WITHDRAWAL });
+      expect(await seeded.call('store/userCapital/total_count', {}, pending)).toEqual({ code: 2, msg: FUNDS });
+    } finally {
+      await seeded.close();
+    }
+  });
+});
+
 describe('codes carry their purpose', () => {
   it('a withdrawal code does not sign in nor the reverse, and each purpose keeps its own minute', async () => {
     ts.clock.now += 60_000; // past the sign-in code sent when the store signed in

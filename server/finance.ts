@@ -168,9 +168,19 @@ function detailEntry(db: DB, row: LedgerRow) {
 
 // ---------------------------------------------------------------- guards
 
+// A store under audit (or one that never applied) has no money with the platform yet: each kind
+// of money request is refused with its own text, which the screen shows.
+const NOT_APPROVED_WITHDRAWAL = '门店入驻审核通过后才能提现';
+const NOT_APPROVED_FUNDS = '门店入驻审核通过后才能查看资金';
+
 function approvedStoreFor(ctx: Ctx): { account: AccountRow; store: StoreRow } {
-  const store = approvedStore(ctx, '门店入驻审核通过后才能提现');
+  const store = approvedStore(ctx, NOT_APPROVED_WITHDRAWAL);
   return { account: ctx.account!, store };
+}
+
+function approvedFundsOf(ctx: Ctx): AccountRow {
+  approvedStore(ctx, NOT_APPROVED_FUNDS);
+  return ctx.account!;
 }
 
 /** How a withdrawal to the settlement account names where the money went: bank and last digits. */
@@ -199,7 +209,7 @@ function bindingOf(db: DB, accountId: number): Binding | undefined {
 // ---------------------------------------------------------------- endpoints
 
 export function userCapital(ctx: Ctx): Answer {
-  const account = ctx.account!;
+  const account = approvedFundsOf(ctx);
   const today = cstDate(ctx.now);
   const month = cstMonth(ctx.now);
   const year = today.slice(0, 4);
@@ -216,6 +226,7 @@ export function userCapital(ctx: Ctx): Answer {
 }
 
 export function capitalList(ctx: Ctx): Answer {
+  const account = approvedFundsOf(ctx);
   const time = requireText(ctx.body, 'time', '月份');
   if (!MONTH_RE.test(time)) throw new BadRequest('月份格式不正确');
   const { page, limit, offset } = paging(ctx.body);
@@ -223,25 +234,25 @@ export function capitalList(ctx: Ctx): Answer {
   const to = monthStart(shiftMonth(time, 1));
   const rows = ctx.db
     .prepare('SELECT * FROM ledger WHERE account_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(ctx.account!.id, from, to, limit, offset) as LedgerRow[];
+    .all(account.id, from, to, limit, offset) as LedgerRow[];
   const { n } = ctx.db
     .prepare('SELECT COUNT(*) AS n FROM ledger WHERE account_id = ? AND created_at >= ? AND created_at < ?')
-    .get(ctx.account!.id, from, to) as { n: number };
+    .get(account.id, from, to) as { n: number };
   return ok({ list: rows.map(listEntry), total: n, page, limit });
 }
 
 export function szdetails(ctx: Ctx): Answer {
+  const account = approvedFundsOf(ctx);
   const id = requireId(ctx.body, 'id', '记录编号');
-  const row = ctx.db.prepare('SELECT * FROM ledger WHERE id = ? AND account_id = ?').get(id, ctx.account!.id) as LedgerRow | undefined;
+  const row = ctx.db.prepare('SELECT * FROM ledger WHERE id = ? AND account_id = ?').get(id, account.id) as LedgerRow | undefined;
   // Another store's entry gets the same answer as one that does not exist.
   if (!row) throw new Refusal('记录不存在');
   return ok(detailEntry(ctx.db, row));
 }
 
 export function tixianShow(ctx: Ctx): Answer {
-  const account = ctx.account!;
-  const store = storeOf(ctx.db, account.id);
-  const settlement = store ? settlementAccount(ctx.db, store.id) : undefined;
+  const { account, store } = approvedStoreFor(ctx);
+  const settlement = settlementAccount(ctx.db, store.id);
   const binding = bindingOf(ctx.db, account.id);
   return ok({
     balance: yuan(account.balance_cents),
@@ -280,7 +291,7 @@ export function loginWxApp(ctx: Ctx): Answer {
 }
 
 export function unsetwx(ctx: Ctx): Answer {
-  const accountId = ctx.account!.id;
+  const accountId = approvedStoreFor(ctx).account.id;
   if (!bindingOf(ctx.db, accountId)) throw new Refusal('尚未绑定微信');
   const pending = ctx.db
     .prepare(`SELECT 1 FROM ledger WHERE account_id = ? AND scene = ${SCENE_WITHDRAWAL} AND target = ${TARGET_WECHAT} AND status = ${WITHDRAWAL_APPLIED}`)

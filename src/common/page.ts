@@ -124,6 +124,13 @@ export class Page implements Screen {
     else void this.nav.switchTab(tab);
   }
 
+  /** Shows the backend's `msg` of an answer that is not a success (nothing when it has none). */
+  toastRefusal(res: { code?: unknown; msg?: unknown } | undefined): void {
+    if (res?.code === 1) return;
+    const msg = res?.msg;
+    if (msg !== undefined && msg !== null && String(msg) !== '') this.ui.showToast({ title: String(msg), icon: 'none' });
+  }
+
   /** Sets the refresh marker of the screen directly below this one. */
   refreshBelow(): void {
     const below = this.nav.pageBelow(this);

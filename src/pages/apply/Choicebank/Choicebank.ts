@@ -25,6 +25,8 @@ export const CHOICE_DELAY_MS = 300;
 export default class ChoiceBankPage extends Page {
   /** The banks to choose from. */
   bankList: Bank[] = [];
+  /** The list has come: an empty one then says so, rather than leaving a blank page. */
+  answered = false;
   private chosen = false;
 
   override onLoad(): void {
@@ -35,6 +37,7 @@ export default class ChoiceBankPage extends Page {
   getBankList(): void {
     this.api.banList({}, (res) => {
       this.bankList = Array.isArray(res.data) ? res.data : [];
+      if (Array.isArray(res.data)) this.answered = true;
     });
   }
 

@@ -155,6 +155,18 @@ describe('bank chooser', () => {
     expect(sim.nav.top()!.route).toBe('pages/mine/modifybank/modifybank');
   });
 
+  it.each([
+    ['no banks', { code: 1, msg: '', data: [] }, true],
+    ['a failure without a list', { code: 2, msg: '系统繁忙' }, false],
+  ])('with %s the chooser knows whether to say "暂无可选银行"', async (_n, answer, answered) => {
+    const app = createTestApp({ [CHOOSER]: ChoiceBankPage, 'pages/example/mine/mine': Page });
+    app.sim.http.answer('store/store/bank', { after: 200, answer: { status: 200, body: JSON.stringify(answer) } });
+    const chooser = await app.open<ChoiceBankPage>(`/${CHOOSER}`);
+    expect(chooser.answered).toBe(false);
+    await app.sim.run(300);
+    expect([chooser.answered, chooser.bankList]).toEqual([answered, []]);
+  });
+
   it('opened alone (a reload or a link), a choice leads to the store centre', async () => {
     const app = createTestApp({ [CHOOSER]: ChoiceBankPage, 'pages/example/mine/mine': Page });
     const { sim } = app;

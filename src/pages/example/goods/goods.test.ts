@@ -133,14 +133,28 @@ describe('paging', () => {
     expect(page.pageNum).toBe(1);
   });
 
-  it('an answer without the list changes nothing', async () => {
-    const { sim, page } = await openGoods({ list: listAnswer(goods(7)) });
+  it('an answer without the list keeps the list and its page number; the footer asks that page again', async () => {
+    const { sim, page, lists } = await openGoods({ list: listAnswer(goods(7)) });
     const before = page.goodsList;
-    sim.http.answer(LIST, { code: 2, msg: '门店入驻审核通过后才能查看商品' });
+    const stop = sim.http.answer(LIST, { code: 2, msg: '门店入驻审核通过后才能查看商品' });
     page.onReachBottom();
     await sim.settle();
     expect(page.goodsList).toBe(before);
-    expect(page.loadstatus).toBe('loading');
+    expect([page.pageNum, page.isLoadMore, page.loadstatus]).toEqual([2, true, 'failed']);
+    stop();
+    sim.http.answer(LIST, listAnswer(goods(7)));
+    page.retryList();
+    await sim.settle();
+    expect([lists().map((r) => r.page), page.goodsList.length]).toEqual([[1, 2, 2], 14]);
+  });
+
+  it('a refused first page is not an empty list; the footer asks page 1 again', async () => {
+    let call = 0;
+    const { sim, page, lists } = await openGoods({ list: () => (call++ === 0 ? { code: 2, msg: '系统繁忙' } : listAnswer(goods(3))) });
+    expect([page.goodsList, page.pageNum, page.loadstatus]).toEqual([[], 1, 'failed']);
+    page.retryList();
+    await sim.settle();
+    expect([lists().map((r) => r.page), page.goodsList.length, page.loadstatus]).toEqual([[1, 1], 3, 'nomore']);
   });
 
   it('a page lost on the network keeps the list; the footer, a tab tap or a pull-down asks again', async () => {

@@ -90,8 +90,12 @@ export default class GoodsPage extends Page {
     const request = { page: this.pageNum, limit: this.pageSize, key: this.searchKey, city: this.cityId };
     const [answered, lost] = latestPage(this, (res: Envelope) => {
       const page = res?.data?.list?.data;
-      // An answer without the list changes nothing.
-      if (!Array.isArray(page)) return;
+      // An answer without the list (a refusal) keeps the list and the page number; the footer
+      // offers the page again.
+      if (!Array.isArray(page)) {
+        pageFailed(this);
+        return;
+      }
       this.goodsList = applyPage(this, this.goodsList, page as GoodsRecord[]);
     });
     this.api.goodsList(request, answered, lost);

@@ -5,6 +5,7 @@ import NewsPage from './news';
 
 const NEWS = 'pages/example/news/news';
 const MINE = 'pages/example/mine/mine';
+const ORDERS = 'pages/example/order/order';
 
 describe('messages screen', () => {
   it('opens on order messages every time, switches by tab index and asks the backend nothing', async () => {
@@ -25,6 +26,18 @@ describe('messages screen', () => {
     await app.sim.platform.nav.navigateTo(`/${NEWS}`);
     await app.sim.settle();
     expect(app.top<NewsPage>().orderorXi).toBe(true);
+    expect(app.sim.http.requests).toEqual([]);
+  });
+
+  it('an order message\'s "点击查看订单详情" opens my orders', async () => {
+    const app = createTestApp({ [NEWS]: NewsPage, [MINE]: Page, [ORDERS]: Page });
+    await app.open(`/${MINE}`);
+    await app.sim.platform.nav.navigateTo(`/${NEWS}`);
+    await app.sim.settle();
+    app.top<NewsPage>().openOrders();
+    await app.sim.settle();
+    expect(app.sim.navigations.at(-1)).toBe(`switchTab /${ORDERS}`);
+    expect(app.sim.nav.top()?.route).toBe(ORDERS);
     expect(app.sim.http.requests).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { Page } from '../../../common/page';
 import type { Query } from '../../../platform/types';
+import { MY_ORDERS_TAB } from '../../../common/tabs';
 
 export interface NewsTab {
   name: string;
@@ -22,5 +23,10 @@ export default class NewsPage extends Page {
   click(index: number): void {
     if (index === 0) this.orderorXi = true;
     else if (index === 1) this.orderorXi = false;
+  }
+
+  /** "点击查看订单详情" under an order message: the store's own orders, where that order stands. */
+  openOrders(): void {
+    void this.nav.switchTab(MY_ORDERS_TAB);
   }
 }

@@ -125,7 +125,7 @@ describe('a store that is not approved', () => {
     ['no account data', null],
   ])('%s: only the popup, no list, no measuring left running', async (_what, status) => {
     const { sim, page } = await openOrders({ status });
-    expect([page.isApply, page.tipShow, page.panduan]).toEqual([false, true, true]);
+    expect([page.isApply, page.tipShow, page.panduan, page.showContent]).toEqual([false, true, true, false]);
     expect(page.tipText).toBe('请在入驻通过后进行订单查看');
     expect(sim.http.sent(LIST)).toEqual([]);
     await sim.run(2000);
@@ -390,6 +390,31 @@ describe('paging', () => {
     page.retryList();
     await sim.settle();
     expect([sim.http.sent(PRODUCT).length, sim.http.sent(USER_INFO).length, page.orderList.length, page.footer]).toEqual([2, 1, 2, '暂无更多数据']);
+  });
+
+  it('the first requests lost: the search and the tabs stay over the footer; a tab or a search asks them again, no list before the check', async () => {
+    const app = createTestApp({ [ORDERS]: OrderPage, [MINE]: Page, [DETAIL]: Page, [PRINT]: Page });
+    const { sim } = app;
+    const page = await app.open<OrderPage>('/' + ORDERS);
+    expect([page.showContent, page.list1.length]).toEqual([true, 8]); // before any answer
+    await sim.run(1500);
+    expect([page.showContent, page.footer]).toEqual([true, '加载失败，点击重试']);
+    // Each tap after a loss asks for the categories again (once while that is on its way); the
+    // filters stay as they were.
+    page.tabClick(1);
+    page.tabClick(2);
+    await sim.run(1500);
+    page.search('123456');
+    await sim.run(1500);
+    expect([sim.http.sent(PRODUCT).length, sim.http.sent(LIST).length]).toEqual([3, 0]);
+    expect([page.tabIndex, page.orderType, page.pickupCode, page.footer]).toEqual([0, 7, '', '加载失败，点击重试']);
+    sim.http.answer(PRODUCT, { code: 1, msg: '', data: categories });
+    sim.http.answer(USER_INFO, { code: 1, msg: '', data: { store_status: 3 } });
+    sim.http.answer(LIST, { code: 1, msg: '', data: { list: orders(2) } });
+    page.tabClick(1);
+    await sim.settle();
+    expect([sim.http.sent(PRODUCT).length, sim.http.sent(USER_INFO).length, sim.http.sent(LIST).length, page.orderList.length]).toEqual([4, 1, 1, 2]);
+    expect(lastList(sim)).toMatchObject({ page: 1, type: 7 });
   });
 
   it('the answer of a superseded filter is dropped', async () => {

@@ -118,6 +118,24 @@ export default class OrderPage extends Page implements ListState, FilterState, A
     this.measureTimer = null;
   }
 
+  /**
+   * The search, the tabs and the list are drawn from the start and stay unless the store was found
+   * not approved: a first load lost on the network shows its retry footer under them.
+   */
+  get showContent(): boolean {
+    return this.isApply || !this.panduan;
+  }
+
+  /**
+   * Until the store is known to be approved there is no list to narrow: a tap on a tab or a
+   * search asks again for the first requests if they were lost, and changes no filter.
+   */
+  private awaitingStore(): boolean {
+    if (this.isApply) return false;
+    this.retryList();
+    return true;
+  }
+
   get footer(): string {
     return footerText[this.loadstatus];
   }
@@ -164,16 +182,19 @@ export default class OrderPage extends Page implements ListState, FilterState, A
 
   /** A tap on a goods category tab. */
   topTabClick(position: number, key: string | number): void {
+    if (this.awaitingStore()) return;
     filters.topTabClick(this, position, key);
   }
 
   /** A tap on a state tab. */
   tabClick(position: number): void {
+    if (this.awaitingStore()) return;
     filters.tabClick(this, position);
   }
 
   /** Keyboard confirm in the search box. */
   search(text: string = this.keyword): void {
+    if (this.awaitingStore()) return;
     filters.search(this, text);
   }
 

@@ -83,6 +83,12 @@ describe('opening', () => {
     expect(failed.page.peiList.map((b) => b.num)).toEqual(['0.00', '0.00', '0.00']);
   });
 
+  it('says why a store the platform has not approved is refused its balances', async () => {
+    const { sim, page } = await open({ capital: { code: 2, msg: '门店入驻审核通过后才能查看资金' } });
+    expect(sim.ui.toasts()).toEqual(['门店入驻审核通过后才能查看资金']);
+    expect(page.peiList.map((b) => b.num)).toEqual(['0.00', '0.00', '0.00']);
+  });
+
   describe('east of Greenwich', () => {
     const tz = process.env.TZ;
     afterEach(() => {

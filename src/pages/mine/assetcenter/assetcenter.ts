@@ -135,6 +135,8 @@ export default class AssetCenterPage extends Page {
   /** Asks for the balances and incomes. */
   getInfo(): void {
     this.api.userCapital({}, (res: Envelope<CapitalInfo>) => {
+      // A store the platform has not approved is refused its balances: the screen says so.
+      this.toastRefusal(res);
       const data = res?.data;
       if (!data || typeof data !== 'object') return;
       this.capitalInfo = data;

@@ -40,6 +40,12 @@ describe('the overview', () => {
     expect([page.disabled, page.isChange]).toEqual([true, 0]);
   });
 
+  it('says why a store the platform has not approved is refused, and fills nothing', async () => {
+    const { sim, page } = await open({ show: { code: 2, msg: '门店入驻审核通过后才能提现' } });
+    expect(sim.ui.toasts()).toEqual(['门店入驻审核通过后才能提现']);
+    expect([page.placeholder, page.cost_percent, page.bankInfo, page.is_auth]).toEqual(['', '', {}, false]);
+  });
+
   it.each([
     ['https://wx.test/a.png', 'https://wx.test/a.png'],
     ['HTTP://wx.test/a.png', 'HTTP://wx.test/a.png'],

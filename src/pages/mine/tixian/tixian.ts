@@ -90,6 +90,9 @@ export default class TixianPage extends Page {
   /** Asks for the balance, the fee rate, the bank account and the bound WeChat account. */
   getShow(): void {
     this.api.tixianShow({}, (res: Envelope<WithdrawalOverview>) => {
+      // A store the platform has not approved is refused here: the screen says why at once,
+      // rather than only after an amount and a code request.
+      this.toastRefusal(res);
       const data = res?.data;
       if (!data || typeof data !== 'object') return;
       this.bankInfo = data.bank_info && typeof data.bank_info === 'object' ? data.bank_info : {};
@@ -219,7 +222,7 @@ export default class TixianPage extends Page {
     this.yanShow = true;
     this.api.txNum({}, (res: Envelope) => {
       if (res?.code === 1) this.ui.showToast({ title: '验证码已发送', icon: 'none' });
-      else this.toastMsg(res);
+      else this.toastRefusal(res);
     });
   }
 
@@ -259,16 +262,11 @@ export default class TixianPage extends Page {
           return;
         }
         this.withdrawing = false;
-        this.toastMsg(res);
+        this.toastRefusal(res);
       },
       () => {
         this.withdrawing = false;
       },
     );
-  }
-
-  private toastMsg(res: Envelope): void {
-    const msg = res?.msg;
-    if (msg !== undefined && msg !== null && String(msg) !== '') this.ui.showToast({ title: String(msg), icon: 'none' });
   }
 }

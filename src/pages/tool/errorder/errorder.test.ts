@@ -126,12 +126,25 @@ describe('the list', () => {
   it.each([
     ['a refusal', { code: 2, msg: '只能处理本城市的数据' }],
     ['code 0 with a list', { code: 0, msg: '', data: { list: [] } }],
-  ])('%s changes neither the list nor the paging', async (_case, answer) => {
+  ])('%s changes neither the list nor the page asked; the footer asks that page again', async (_case, answer) => {
     let call = 0;
-    const { page, sim } = await openList({ list: () => (call++ === 0 ? listAnswer(page8(1)) : answer) });
+    const { page, sim, lists } = await openList({ list: () => (call++ === 1 ? answer : listAnswer(page8(1))) });
     page.onReachBottom();
     await sim.settle();
-    expect([page.orderList.length, page.pageNum, page.isLoadMore, page.loadstatus]).toEqual([8, 2, true, 'loading']);
+    expect([page.orderList.length, page.pageNum, page.isLoadMore, page.footer]).toEqual([8, 2, true, '加载失败，点击重试']);
+    page.onReachBottom();
+    page.retryList();
+    await sim.settle();
+    expect([lists().map((r) => r.page), page.orderList.length]).toEqual([[1, 2, 2], 16]);
+  });
+
+  it('a refused first page leaves the list empty and unended; the footer asks page 1 again', async () => {
+    let call = 0;
+    const { page, sim, lists } = await openList({ list: () => (call++ === 0 ? { code: 2, msg: '系统繁忙' } : listAnswer(page8(1))) });
+    expect([page.orderList, page.pageNum, page.footer]).toEqual([[], 1, '加载失败，点击重试']);
+    page.retryList();
+    await sim.settle();
+    expect([lists().map((r) => r.page), page.orderList.length, page.loadstatus]).toEqual([[1, 1], 8, 'loading']);
   });
 
   it('a page lost on the network offers to try it again', async () => {

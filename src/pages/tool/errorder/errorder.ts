@@ -115,7 +115,11 @@ export default class ErrOrderPage extends Page {
     this.isLoadMore = true;
     const request = { page: this.pageNum, limit: this.pageSize, city: this.cityId, area: this.area, type: this.tabIndex + 1 };
     const [answered, lost] = latestPage(this, (res: Envelope) => {
-      if (res?.code !== 1) return;
+      // A refused page keeps the list and the page number; the footer offers it again.
+      if (res?.code !== 1) {
+        pageFailed(this);
+        return;
+      }
       const page = Array.isArray(res.data?.list) ? (res.data.list as ErrOrder[]).map((o) => this.listed(o)) : res.data?.list;
       this.orderList = applyPage(this, this.orderList, page);
     });

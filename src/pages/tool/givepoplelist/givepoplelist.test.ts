@@ -42,6 +42,19 @@ describe('my riders', () => {
     ]);
   });
 
+  it('says "还没有配送员" only once the first answer has come, not while it is on its way', async () => {
+    const app = createTestApp({ [MINE]: Page, [RIDERS]: GivePopleListPage, [ADD]: Page });
+    const { sim } = app;
+    sim.http.answer(MY_LIST, { after: 500, answer: { status: 200, body: JSON.stringify({ code: 1, msg: '', data: { list: { total: 0, data: [] } } }) } });
+    await app.open(`/${MINE}`);
+    await sim.platform.nav.navigateTo(`/${RIDERS}`);
+    await sim.run(100);
+    const page = app.top<GivePopleListPage>();
+    expect([page.answered, page.popleList]).toEqual([false, []]);
+    await sim.run(500);
+    expect([page.answered, page.popleList]).toEqual([true, []]);
+  });
+
   it('a failed answer leaves the list as it was', async () => {
     const { page, sim } = await openRiders();
     sim.http.answer(MY_LIST, { code: 2, msg: '门店入驻审核通过后才能管理配送员' });

@@ -17,6 +17,8 @@ const RELOAD_DELAY_MS = 700;
 export default class GivePopleListPage extends Page {
   /** The store's riders shown. */
   popleList: Rider[] = [];
+  /** The list has come once: only then does an empty one say "还没有配送员". */
+  answered = false;
   pageNum = 1;
   pageSize = 8;
   /** The removal dialog is open. */
@@ -34,7 +36,10 @@ export default class GivePopleListPage extends Page {
   getList(page: number = this.pageNum, limit: number = this.pageSize): void {
     this.api.myGivePopleList({ page, limit }, (res: Envelope) => {
       const riders = res?.data?.list?.data;
-      if (res?.code === 1 && Array.isArray(riders)) this.popleList = riders as Rider[];
+      if (res?.code === 1 && Array.isArray(riders)) {
+        this.popleList = riders as Rider[];
+        this.answered = true;
+      }
     });
   }
 

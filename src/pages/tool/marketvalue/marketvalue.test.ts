@@ -78,12 +78,24 @@ describe('the price list', () => {
     expect(page.list).toHaveLength(15);
   });
 
-  it('a failed answer empties the list and ends it', async () => {
+  it('a refused page keeps the list and its page number; the footer asks that page again', async () => {
     let call = 0;
-    const { page, sim } = await openPrices({ list: () => (call++ === 0 ? listAnswer(rows(15)) : { code: 2, msg: '只能处理本城市的数据' }) });
+    const { page, sim, lists } = await openPrices({ list: () => (call++ === 1 ? { code: 2, msg: '只能处理本城市的数据' } : listAnswer(rows(15))) });
     page.onReachBottom();
     await sim.settle();
-    expect([page.list, page.isLoadMore, page.loadstatus]).toEqual([[], true, 'nomore']);
+    expect([page.list.length, page.pageNum, page.isLoadMore, page.footer]).toEqual([15, 2, true, '加载失败，点击重试']);
+    page.retryList();
+    await sim.settle();
+    expect([lists().map((r) => r.page), page.list.length]).toEqual([[1, 2, 2], 30]);
+  });
+
+  it('a refused first page is not taken for the end of the list; the footer asks page 1 again', async () => {
+    let call = 0;
+    const { page, sim, lists } = await openPrices({ list: () => (call++ === 0 ? { code: 2, msg: '系统繁忙' } : listAnswer(rows(4))) });
+    expect([page.list, page.pageNum, page.footer]).toEqual([[], 1, '加载失败，点击重试']);
+    page.retryList();
+    await sim.settle();
+    expect([lists().map((r) => r.page), page.list.length, page.footer]).toEqual([[1, 1], 4, '暂无更多数据']);
   });
 
   it('a store that is not approved sees no list and the card at 0% and 50%', async () => {

@@ -111,9 +111,8 @@ export default class MarketValuePage extends Page {
         this.list = applyPage(this, this.list, res.list?.data);
         return;
       }
-      this.list = [];
-      this.isLoadMore = true;
-      this.loadstatus = 'nomore';
+      // A refused page keeps the list and the page number; the footer offers it again.
+      pageFailed(this);
     });
     this.api.priceStoreList({ page: this.pageNum, limit: this.pageSize, key: this.searchValue, city: this.cityID }, answered, lost);
   }

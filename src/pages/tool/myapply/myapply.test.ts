@@ -46,6 +46,18 @@ describe('change requests list', () => {
     expect(page.List).toEqual([]);
   });
 
+  it.each([
+    ['before the answer', undefined, false],
+    ['for an empty list', { code: 1, msg: '', data: [] }, true],
+    ['for rows', { code: 1, msg: '', data: ROWS }, true],
+    ['for a refusal', { code: 2, msg: '请求失败' }, false],
+  ])('the empty state may show only once a list has come: %s %s', async (_n, answer, answered) => {
+    const app = createTestApp({ [SCREEN]: MyApplyPage, [AUDIT]: Page });
+    if (answer) app.sim.http.answer('store/store/storeChangeLog', answer);
+    const page = await app.open<MyApplyPage>(`/${SCREEN}`);
+    expect(page.answered).toBe(answered);
+  });
+
   it('opens the audit status with the id and the kind escaped in the query', async () => {
     const { sim, page } = await open({ code: 1, msg: '', data: ROWS });
     page.goDetails(31, '收款账号变更');

@@ -17,6 +17,8 @@ export default class MyApplyPage extends Page {
   List: ChangeRequestRow[] = [];
   pageNum = 1;
   pageSize = 100;
+  /** The list has come: an empty one then says so, rather than leaving a blank page. */
+  answered = false;
 
   // Loaded once; coming back from a request shows the same list.
   override onLoad(): void {
@@ -26,6 +28,7 @@ export default class MyApplyPage extends Page {
   getList(): void {
     this.api.myApply({ page: this.pageNum, limit: this.pageSize }, (res) => {
       this.List = (Array.isArray(res.data) ? res.data : []).slice(0, this.pageSize) as ChangeRequestRow[];
+      if (Array.isArray(res.data)) this.answered = true;
     });
   }
 
