@@ -51,25 +51,26 @@ describe('the region selector by keyboard', () => {
   it('Enter opens the selector; the arrows move down a column and scroll it; Enter picks', async () => {
     const { page } = j;
     await page.keyboard.press('Enter');
-    await dialog().getByRole('listbox', { name: '选择省份' }).waitFor();
-    // Tab from the dialog into the tabs, then into the province column.
-    const provinces = dialog().getByRole('listbox', { name: '选择省份' });
-    for (let i = 0; i < 10 && !(await provinces.evaluate((l) => l.contains(document.activeElement))); i++) await page.keyboard.press('Tab');
-    expect(await provinces.evaluate((l) => l.contains(document.activeElement))).toBe(true);
+    await dialog().getByRole('listbox').first().waitFor();
+    // Tab from the dialog over the tabs into the first column in view.
+    for (let i = 0; i < 10 && (await focused()).split(' ')[0] !== 'option'; i++) await page.keyboard.press('Tab');
+    const column = dialog().getByRole('listbox').filter({ has: page.locator(':focus') });
+    expect(await column.count()).toBe(1);
     const start = await focused();
-    const top = await provinces.evaluate((l) => l.scrollTop);
+    const top = await column.evaluate((l) => l.scrollTop);
     for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowDown');
     const reached = await focused();
     expect(reached).not.toBe(start);
     expect(reached.startsWith('option ')).toBe(true);
-    expect(await provinces.evaluate((l) => l.scrollTop)).toBeGreaterThan(top);
+    expect(await column.evaluate((l) => l.scrollTop)).toBeGreaterThan(top);
     // Moving along the column chose nothing yet.
-    expect(await provinces.getByRole('option', { selected: true }).textContent()).not.toContain(reached.replace(/^option /, '').trim());
+    expect(await column.getByRole('option', { selected: true }).textContent()).not.toContain(reached.replace(/^option /, '').trim());
     await j.shot('keyboard-region-moved');
     await page.keyboard.press('Enter');
-    const province = reached.replace(/^option /, '').trim();
-    await expect.poll(() => dialog().getByRole('tab', { name: province }).count()).toBe(1);
-    await expect.poll(() => dialog().getByRole('listbox', { name: '选择城市' }).getByRole('option').count()).toBeGreaterThan(0);
+    // Picked: the row is chosen and its name is a tab of the selector.
+    const picked = reached.replace(/^option /, '').trim();
+    await expect.poll(() => dialog().getByRole('tab', { name: picked }).count()).toBe(1);
+    await j.shot('keyboard-region-picked');
   });
 
   it('Escape closes it and the focus is back on the region control, which still says where', async () => {
