@@ -12,6 +12,7 @@ describe('giveTabStops', () => {
     ['<div role="button" aria-disabled="true">x</div>', null],
     ['<button role="tab">接单</button>', null], // native: the browser gives the stop
     ['<div role="list">x</div>', null],
+    ['<div role="button" tabindex="0"><span role="button">搜索</span></div>', '0'], // the wrapper is the stop
   ])('%s gets tabindex %s', (html, tabindex) => {
     document.body.innerHTML = `<section>${html}</section>`;
     giveTabStops(document.body);
@@ -40,6 +41,19 @@ describe('keyTap', () => {
     ['<div>x</div>', 'Enter', false],
   ])('%s with %j taps: %s', (html, key, taps) => {
     expect(tapsOn(html, key)).toEqual({ used: taps, taps: taps ? 1 : 0 });
+  });
+
+  it('passes the tap of a wrapper on to the one control it holds', () => {
+    document.body.innerHTML = '<div role="button" tabindex="0"><span role="button">搜索</span></div>';
+    const [outer, inner] = [...document.body.querySelectorAll('[role="button"]')];
+    giveTabStops(document.body);
+    expect(inner.hasAttribute('tabindex')).toBe(false);
+    const tapped: string[] = [];
+    inner.addEventListener('click', () => tapped.push('inner'));
+    outer.addEventListener('click', () => tapped.push('outer'));
+    expect(keyTap({ key: 'Enter', target: outer, repeat: false })).toBe(true);
+    // The tap bubbles from the inner control through the wrapper, as a finger's would.
+    expect(tapped).toEqual(['inner', 'outer']);
   });
 
   it('does not tap again while a key is held down', () => {

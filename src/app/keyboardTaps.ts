@@ -9,10 +9,16 @@ const NATIVE = 'button, a[href], input, select, textarea, summary';
 const tappable = (el: Element): el is HTMLElement | SVGElement =>
   el.matches(TAPPABLE) && !el.matches(NATIVE) && el.getAttribute('aria-disabled') !== 'true';
 
-/** Gives every tappable element in `root` (itself included) without a tabindex of its own a Tab stop. */
+/** Inside another control (ours in a Vant wrapper, such as the search bar's action): that one is the stop. */
+const nested = (el: Element) => !!el.parentElement?.closest(`${TAPPABLE},${NATIVE}`);
+
+/**
+ * Gives every tappable element in `root` (itself included) without a tabindex of its own a Tab
+ * stop, unless it sits inside another control.
+ */
 export function giveTabStops(root: Element): void {
   const found = root.matches(TAPPABLE) ? [root, ...root.querySelectorAll(TAPPABLE)] : [...root.querySelectorAll(TAPPABLE)];
-  for (const el of found) if (tappable(el) && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0');
+  for (const el of found) if (tappable(el) && !el.hasAttribute('tabindex') && !nested(el)) el.setAttribute('tabindex', '0');
 }
 
 /**
@@ -23,7 +29,9 @@ export function keyTap(event: Pick<KeyboardEvent, 'key' | 'target' | 'repeat'>):
   const el = event.target;
   if (!(el instanceof Element) || !tappable(el) || event.repeat) return false;
   if (event.key !== 'Enter' && !(event.key === ' ' && el.getAttribute('role') !== 'link')) return false;
-  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+  // A wrapper holding one control of ours passes the tap on to it, as a finger would land on it.
+  const inner = [...el.querySelectorAll(TAPPABLE)].filter(tappable);
+  (inner.length === 1 ? inner[0] : el).dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
   return true;
 }
 
