@@ -103,4 +103,19 @@ describe('other popups by keyboard', () => {
     await wheel.waitFor({ state: 'hidden' });
     expect(await control.evaluate((el) => el === document.activeElement)).toBe(true);
   });
+
+  it('the month picker of 资产中心: Enter opens it, Escape closes it, the focus is back on the month button', async () => {
+    const { page } = j;
+    await page.goto(`${j.base}/?visit=2#/pages/mine/assetcenter/assetcenter`);
+    const month = screen(page).locator('button[aria-haspopup="dialog"]');
+    await month.waitFor();
+    await month.focus();
+    await page.keyboard.press('Enter');
+    const picker = page.getByRole('dialog', { name: '选择月份' });
+    await picker.getByRole('listbox', { name: '选择月份 第1列' }).waitFor();
+    expect(await picker.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'hidden' });
+    expect(await month.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
 });
