@@ -12,6 +12,7 @@ import { hasToken, targetForAddress } from './access';
 import { WebHost } from './host';
 import { shell } from './shell';
 import { liftWhenDrawn } from './startScreen';
+import { installKeyboardTaps } from './keyboardTaps';
 import App from './App.vue';
 import './global.css';
 
@@ -73,6 +74,7 @@ if (startScreen) {
 // 3. the application object, which opens the entry route
 const app = createApp(App, { stack, platform, autoPrint: shared.autoPrint });
 app.mount('#app');
+installKeyboardTaps(document);
 // The entry screen is drawn in a task of its own after the shell's, so that neither holds the
 // main thread for long on a slow phone.
 setTimeout(() => {

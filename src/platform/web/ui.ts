@@ -4,6 +4,12 @@ import type { ModalOptions, ModalResult, ToastOptions, UI } from '../types';
 
 const ACCENT = '#E70014';
 
+/**
+ * A toast is a message, not a dialog: Vant's toast hands what it does not know on to its popup's
+ * element, whose own role "dialog" (without a name) this replaces.
+ */
+const MESSAGE = { role: 'status', 'aria-live': 'polite' } as object;
+
 /** The dialog and its styles load with the first dialog: the first screen shows none. */
 const dialogs = () => import('./dialog');
 
@@ -16,7 +22,7 @@ export class WebUI implements UI {
   private showing: 'toast' | 'loading' | null = null;
 
   showToast(o: ToastOptions): void {
-    const options = { message: o.title, duration: o.duration ?? 1500, forbidClick: false, wordBreak: 'break-word' as const };
+    const options = { ...MESSAGE, message: o.title, duration: o.duration ?? 1500, forbidClick: false, wordBreak: 'break-word' as const };
     const icon = o.icon ?? 'none';
     if (icon === 'success') showSuccessToast(options);
     else if (icon === 'error') showFailToast(options);
@@ -33,7 +39,7 @@ export class WebUI implements UI {
   }
 
   showLoading(o: { title: string }): void {
-    showLoadingToast({ message: o.title, duration: 0, forbidClick: true });
+    showLoadingToast({ ...MESSAGE, message: o.title, duration: 0, forbidClick: true });
     this.showing = 'loading';
   }
 
