@@ -1,4 +1,4 @@
-import type { Receipt } from './receipt';
+import type { PrintedPaper } from './label';
 
 // Interfaces of every service the app needs from the phone platform. The web adapters
 // (src/platform/web) serve them in a browser, the sim adapters (src/platform/sim) in Node
@@ -265,8 +265,8 @@ export interface Gb18030Encoder {
  * printer sees what would come out.
  */
 export interface PrintPreview {
-  /** The receipt the device printed last, when it is a virtual printer; null otherwise. */
-  lastReceipt(deviceId: string): Promise<Receipt | null>;
+  /** The receipt or label the device printed last, when it is a virtual printer; null otherwise. */
+  lastPaper(deviceId: string): Promise<PrintedPaper | null>;
   /** A virtual printer can be found nearby (the demo's), whatever the browser supports. */
   hasVirtualPrinter?(): boolean;
 }

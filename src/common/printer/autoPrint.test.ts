@@ -5,8 +5,12 @@ import { buildQuery } from '../../platform/url';
 import { createSimGb18030 } from '../../platform/sim/gb18030';
 import { DEFAULT_PRINTER_SERVICES, type ScriptedDevice } from '../../platform/sim/ble';
 import type { RecordedRequest } from '../../platform/sim/http';
+import type { Receipt } from '../../platform/receipt';
 import { createNew } from '../../pages/goods/static/print/receipt';
 import { buildOutboundNote } from '../../pages/goods/static/print/outboundNote';
+import { createNew as createLabel } from '../../pages/goods/static/print/label';
+import { buildOrderLabel } from '../../pages/goods/static/print/orderLabel';
+import { isLabel, type PrintedLabel } from '../../platform/label';
 import IndexPage from '../../pages/example/index/index';
 import RvgOrderDetailsPage from '../../pages/index/rvgorderdetails/rvgorderdetails';
 import ZrvgOrderDetailsPage from '../../pages/index/zrvgorderdetails/zrvgorderdetails';
@@ -133,7 +137,7 @@ describe('a grab with the switch on prints the note', () => {
     expect(o.sim.printer.lines()).toContain('订单号：XY202612230041');
     expect(o.sim.ui.toasts()).toEqual(['接单成功', AUTO_PRINTED]);
     // the demo's printer: its paper is shown over the screen until "完成"
-    expect(o.service.picture?.lines.map((l) => l.text)).toEqual(o.sim.printer.lines());
+    expect((o.service.picture as Receipt | null)?.lines.map((l) => l.text)).toEqual(o.sim.printer.lines());
     o.service.closePicture();
     expect(o.service.picture).toBeNull();
   });
@@ -159,6 +163,48 @@ describe('a grab with the switch on prints the note', () => {
     expect(writtenTo(o, REAL.deviceId)).toEqual(noteBytes(41));
     expect(o.sim.ui.toasts()).toEqual(['接单成功', AUTO_PRINTED]);
     expect(o.service.picture).toBeNull();
+  });
+});
+
+describe('a grab prints what the print screen would', () => {
+  function labelBytes(id: unknown): number[] {
+    const order = orderFor(id);
+    const b = createLabel(createSimGb18030());
+    buildOrderLabel(b, order, order.orderGoods);
+    return b.getData().map((x) => x & 0xff);
+  }
+
+  it.each([
+    { stored: '标签', label: true },
+    { stored: '出库单', label: false },
+    { stored: 'label', label: false },
+    { stored: undefined, label: false },
+  ])('printKind $stored: a label is $label', async ({ stored, label }) => {
+    const o = await setup({ devices: [{ ...REAL }], remembered: REAL_REMEMBERED });
+    if (stored !== undefined) o.sim.storage.set('printKind', stored);
+    o.pool.jiedan(41);
+    await o.sim.run(30_000);
+    expect(writtenTo(o, REAL.deviceId)).toEqual(label ? labelBytes(41) : noteBytes(41));
+    expect(ids(o.sim.http.sent(PRINT))).toEqual(['41']);
+    expect(o.sim.ui.toasts()).toEqual(['接单成功', AUTO_PRINTED]);
+  });
+
+  it('on the virtual printer the label is the picture shown', async () => {
+    const o = await setup();
+    o.sim.storage.set('printKind', '标签');
+    o.pool.jiedan(41);
+    await o.sim.run(30_000);
+    expect(isLabel(o.service.picture)).toBe(true);
+    expect((o.service.picture as PrintedLabel).qrCodes.map((q) => q.data)).toEqual(['XY202612230041']);
+  });
+
+  it('a label whose write fails posts nothing and gives the usual failure toast', async () => {
+    const o = await setup({ devices: [{ ...REAL, failWriteAt: 2 }], remembered: REAL_REMEMBERED });
+    o.sim.storage.set('printKind', '标签');
+    o.pool.jiedan(41);
+    await o.sim.run(30_000);
+    expect(o.sim.http.sent(PRINT)).toEqual([]);
+    expect(o.sim.ui.toasts()).toEqual(['接单成功', AUTO_PRINT_FAILED]);
   });
 });
 

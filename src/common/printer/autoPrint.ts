@@ -2,7 +2,7 @@
 // time in grab order, on the remembered printer. App-wide: it outlives the screens that feed it.
 import { markRaw } from 'vue';
 import type { Bluetooth, KeyValueStorage, PrintPreview } from '../../platform/types';
-import type { Receipt } from '../../platform/receipt';
+import type { PrintedPaper } from '../../platform/label';
 import { shown } from '../records';
 import { AUTO_PRINT_FAILED } from './autoPrintTexts';
 import type { JobDeps, JobRunner } from './jobLink';
@@ -49,8 +49,8 @@ export class AutoPrint {
   waiting: string[] = [];
   /** The order being printed now. */
   current: string | null = null;
-  /** The virtual printer's paper of the last finished job, until the user closes it. */
-  picture: Receipt | null = null;
+  /** The virtual printer's paper (note or label) of the last finished job, until the user closes it. */
+  picture: PrintedPaper | null = null;
 
   private readonly deps: AutoPrintDeps;
   /** Runs the jobs, loaded with the first one. */
@@ -170,7 +170,7 @@ export class AutoPrint {
 
   private async showPicture(deviceId: string): Promise<void> {
     try {
-      const receipt = await this.deps.printPreview.lastReceipt(deviceId);
+      const receipt = await this.deps.printPreview.lastPaper(deviceId);
       if (receipt) this.picture = markRaw(receipt);
     } catch {
       /* a real printer: its paper is in the user's hand */

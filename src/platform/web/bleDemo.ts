@@ -20,8 +20,8 @@ export function createDemoBluetooth(options: { virtualPrinter: boolean }): { ble
   return {
     ble,
     preview: {
-      async lastReceipt(deviceId: string) {
-        return printer && deviceId === printer.deviceId ? (printer.lastReceipt() ?? null) : null;
+      async lastPaper(deviceId: string) {
+        return printer && deviceId === printer.deviceId ? (printer.lastPaper() ?? null) : null;
       },
       hasVirtualPrinter: () => !!printer,
     },

@@ -57,7 +57,7 @@ export function createLazyBluetooth(options: { virtualPrinter: boolean }): { ble
   return {
     ble: lazy,
     preview: {
-      lastReceipt: async (deviceId) => (await get()).preview.lastReceipt(deviceId),
+      lastPaper: async (deviceId) => (await get()).preview.lastPaper(deviceId),
       hasVirtualPrinter: () => options.virtualPrinter,
     },
   };

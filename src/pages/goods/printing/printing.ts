@@ -5,10 +5,11 @@ import { isRecord } from '../../../common/records';
 import { MY_ORDERS_TAB } from '../../../common/tabs';
 import { PrinterLink, type DeviceEntry, type WriteTarget } from '../../../common/printer/link';
 import { printerReachable, readAutoPrint, writeAutoPrint } from '../../../common/printer/autoPrint';
-import { createNew } from '../static/print/receipt';
-import { buildOutboundNote, type OutboundNoteDetails, type OutboundNoteGoods } from '../static/print/outboundNote';
+import { readPrintKind, writePrintKind, type PrintKind } from '../../../common/printer/printKind';
+import { orderJobBytes } from '../static/print/orderJob';
+import type { OutboundNoteDetails, OutboundNoteGoods } from '../static/print/outboundNote';
 import type { Query, Screen } from '../../../platform/types';
-import type { Receipt } from '../../../platform/receipt';
+import type { PrintedPaper } from '../../../platform/label';
 
 export const BACK_DELAY_MS = 700;
 const BUSY = '正在打印，请稍候';
@@ -34,8 +35,8 @@ export default class PrintingPage extends Page {
   detailsError = '';
   /** False in a browser that cannot reach a real Bluetooth printer. */
   bluetoothSupported: boolean;
-  /** The note the virtual printer printed last, drawn under the buttons; null for a real printer. */
-  previewReceipt: Receipt | null = null;
+  /** The note or label the virtual printer printed last, drawn under the buttons; null for a real printer. */
+  previewReceipt: PrintedPaper | null = null;
   /**
    * The note came out of the virtual printer: the screen stays on its picture until the user taps
    * "完成" (a real printer's paper is in the user's hand, so that screen goes back by itself).
@@ -45,6 +46,8 @@ export default class PrintingPage extends Page {
   autoPrintOn: boolean;
   /** Some printer can be reached, so the switch can be used. */
   autoPrintAvailable: boolean;
+  /** What 打印 puts on paper: "出库单" (the outbound note) or "标签" (the bouquet label). */
+  printKind: PrintKind;
   link: PrinterLink;
   /** The backend has recorded this first print; going back reloads my orders. */
   private recorded = false;
@@ -64,6 +67,7 @@ export default class PrintingPage extends Page {
     this.bluetoothSupported = ble.isSupported?.() ?? true;
     this.autoPrintAvailable = printerReachable(ble, ctx.platform.printPreview);
     this.autoPrintOn = this.autoPrintAvailable && readAutoPrint(storage);
+    this.printKind = readPrintKind(storage);
   }
 
   // The link's state under the screen's own names, for the view and for whoever reads the screen.
@@ -143,6 +147,12 @@ export default class PrintingPage extends Page {
     writeAutoPrint(this.storage, this.autoPrintOn);
   }
 
+  /** The choice "出库单 / 标签", remembered on the device; auto-print follows it too. */
+  setPrintKind(kind: PrintKind): void {
+    writePrintKind(this.storage, kind);
+    this.printKind = readPrintKind(this.storage);
+  }
+
   /** Asks for the order the note is built from. */
   getDetails(): void {
     this.api.myOrderDetails({ id: this.orderID }, (res: Envelope) => {
@@ -216,9 +226,7 @@ export default class PrintingPage extends Page {
     let bytes: number[];
     try {
       await this.platform.gb18030.ready?.();
-      const builder = createNew(this.platform.gb18030);
-      buildOutboundNote(builder, this.detailsInfo, this.orderGoods);
-      bytes = builder.getData();
+      bytes = orderJobBytes(this.printKind, this.detailsInfo, this.orderGoods, this.platform.gb18030);
     } catch {
       this.preparing = false;
       if (!this.unloaded) this.ui.showToast({ title: INTERRUPTED });
@@ -293,9 +301,9 @@ export default class PrintingPage extends Page {
   }
 
   private async showPreview(deviceId: string): Promise<void> {
-    let receipt: Receipt | null = null;
+    let receipt: PrintedPaper | null = null;
     try {
-      receipt = await this.platform.printPreview.lastReceipt(deviceId);
+      receipt = await this.platform.printPreview.lastPaper(deviceId);
     } catch {
       receipt = null;
     }
