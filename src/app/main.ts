@@ -79,5 +79,7 @@ setTimeout(() => {
   void start(entryRoute).then(() => {
     // 4. once launched
     onLaunched(platform);
+    // With auto-print on, the remembered printer is connected again (never through a chooser).
+    shared.autoPrint.start();
   });
 }, 0);

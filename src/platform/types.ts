@@ -251,6 +251,19 @@ export interface Bluetooth {
    * the demo's virtual printer still works). Absent means yes.
    */
   isSupported?(): boolean;
+  /**
+   * Tells of links going up (true, once a connection is made) and down (false: the device went
+   * out of reach, was switched off or was disconnected). Returns the unsubscribe function.
+   */
+  onConnectionChange?(handler: (deviceId: string, connected: boolean) => void): () => void;
+  /** The link to the device is up now. */
+  isConnected?(deviceId: string): boolean;
+  /**
+   * Connects a device this app was granted earlier without asking the user (no chooser), waiting
+   * for it to come into reach where the platform can tell. Rejects where it cannot, and once
+   * `signal` aborts.
+   */
+  reconnect?(deviceId: string, signal?: AbortSignal): Promise<void>;
 }
 
 /** Text to GB18030 bytes; characters GB18030 cannot hold become "?". */

@@ -527,3 +527,142 @@ describe('the printer test screen beside the queue', () => {
     expect(o.sim.ui.toasts()).toContain(AUTO_PRINTED);
   });
 });
+
+describe('the printer chip in the pool', () => {
+  /** Opens the print screen, connects the virtual printer from the found list and goes back. */
+  async function connectOnPrintScreen(o: Setting) {
+    await o.sim.platform.nav.navigateTo(`/${PRINTING}?${buildQuery({ id: 9, type: 2 })}`);
+    await o.sim.settle();
+    const screen = o.app.top<PrintingPage>();
+    await screen.searchBle();
+    await o.sim.run(0);
+    await screen.onConn(screen.devices[0], 1);
+    await o.sim.run(2000);
+    return screen;
+  }
+
+  it('is absent with the switch off, and nothing asks the platform about the printer', async () => {
+    const o = await setup({ on: false });
+    o.pool.onShow();
+    expect(o.pool.printerChip).toBeNull();
+    o.pool.openPrinterTest();
+    await o.sim.settle();
+    expect(o.sim.nav.top()?.route).toBe(POOL);
+    expect(o.sim.bluetooth.calls).toEqual([]);
+  });
+
+  it('follows the link: connected on the print screen, kept on leaving it, 未连接 on a drop, back on reconnection', async () => {
+    const o = await setup();
+    expect(o.pool.printerChip).toBe('disconnected');
+    const screen = await connectOnPrintScreen(o);
+    expect(o.pool.printerChip).toBe('connected');
+    o.sim.platform.nav.navigateBack();
+    await o.sim.settle();
+    expect(o.sim.nav.top()?.screen).toBe(o.pool);
+    // Handed over to the queue, not closed.
+    expect(o.sim.bluetooth.calls).not.toContain('closeAdapter');
+    expect(screen.link.writing).toBe(false);
+    expect(o.pool.printerChip).toBe('connected');
+
+    // The printer goes out of reach: the device says so, and the chip follows at once.
+    await o.sim.printer.disconnect();
+    expect(o.pool.printerChip).toBe('disconnected');
+
+    // The next grab connects again, and the chip turns back.
+    const connections = o.sim.bluetooth.calls.filter((c) => c.startsWith('createConnection')).length;
+    o.pool.jiedan(41);
+    await o.sim.run(30_000);
+    expect(o.sim.ui.toasts()).toContain(AUTO_PRINTED);
+    expect(o.sim.bluetooth.calls.filter((c) => c.startsWith('createConnection'))).toHaveLength(connections + 1);
+    expect(o.pool.printerChip).toBe('connected');
+  });
+
+  it('a grab right after the print screen prints on its connection without connecting again', async () => {
+    const o = await setup();
+    await connectOnPrintScreen(o);
+    o.sim.platform.nav.navigateBack();
+    await o.sim.settle();
+    const connections = o.sim.bluetooth.calls.filter((c) => c.startsWith('createConnection')).length;
+    o.pool.jiedan(41);
+    await o.sim.run(30_000);
+    expect(o.sim.ui.toasts()).toEqual(expect.arrayContaining([AUTO_PRINTED]));
+    expect(o.sim.bluetooth.calls.filter((c) => c.startsWith('createConnection'))).toHaveLength(connections);
+    expect(o.sim.printer.lines()).toContain('订单号：XY202612230041');
+  });
+
+  it('while 未连接 it opens the printer test screen; while connected a tap does nothing', async () => {
+    const o = await setup();
+    o.pool.openPrinterTest();
+    await o.sim.settle();
+    expect(o.sim.nav.top()?.route).toBe(TEST);
+    await o.sim.platform.nav.navigateBack();
+    await o.sim.settle();
+    await connectOnPrintScreen(o);
+    await o.sim.platform.nav.navigateBack();
+    await o.sim.settle();
+    o.pool.openPrinterTest();
+    await o.sim.settle();
+    expect(o.sim.nav.top()?.route).toBe(POOL);
+  });
+
+  it('goes when the switch is turned off on the print screen; with it the link is closed on leaving', async () => {
+    const o = await setup();
+    const screen = await connectOnPrintScreen(o);
+    screen.setAutoPrint(false);
+    expect(o.pool.printerChip).toBeNull();
+    o.sim.platform.nav.navigateBack();
+    await o.sim.settle();
+    expect(o.sim.bluetooth.calls.at(-1)).toBe('closeAdapter');
+    // A drop no longer reaches the chip: nobody watches.
+    screen.setAutoPrint(true);
+    expect(o.pool.printerChip).toBe('disconnected');
+  });
+});
+
+describe('reconnecting the remembered printer on start', () => {
+  it.each([
+    { name: 'granted', device: { ...REAL }, chip: 'connected' },
+    { name: 'no longer granted', device: { ...REAL, notGranted: true }, chip: 'disconnected' },
+    { name: 'out of reach for good', device: { ...REAL, connectError: '连接失败，请确认打印机已开机' }, chip: 'disconnected' },
+  ])('$name: no chooser, nothing thrown, the chip says $chip', async ({ device, chip }) => {
+    const o = await setup({ devices: [device], remembered: REAL_REMEMBERED });
+    expect(() => o.service.start()).not.toThrow();
+    await o.sim.run(1000);
+    expect(o.sim.bluetooth.calls.filter((c) => c.startsWith('reconnect'))).toEqual(['reconnect AA:01']);
+    expect(o.sim.bluetooth.calls).not.toContain('startDiscovery');
+    expect(o.pool.printerChip).toBe(chip);
+    expect(o.sim.ui.toasts()).toEqual([]);
+  });
+
+  it('a platform that cannot reconnect asks nothing until a print', async () => {
+    const o = await setup({ devices: [{ ...REAL }], remembered: REAL_REMEMBERED });
+    (o.sim.bluetooth as { reconnect?: unknown }).reconnect = undefined;
+    o.service.start();
+    await o.sim.run(1000);
+    expect(o.sim.bluetooth.calls).toEqual([]);
+    expect(o.pool.printerChip).toBe('disconnected');
+  });
+
+  it.each([
+    { name: 'the switch off', on: false, remembered: undefined },
+    { name: 'no printer remembered', on: true, remembered: null },
+  ])('with $name nothing is tried', async ({ on, remembered }) => {
+    const o = await setup({ on, remembered });
+    o.service.start();
+    await o.sim.run(1000);
+    expect(o.sim.bluetooth.calls).toEqual([]);
+  });
+
+  it('a reconnection still waiting stops when the switch is turned off', async () => {
+    const o = await setup({ devices: [{ ...REAL, connectDelayMs: 60_000 }], remembered: REAL_REMEMBERED });
+    let signal: AbortSignal | undefined;
+    const reconnect = o.sim.bluetooth.reconnect!;
+    o.sim.bluetooth.reconnect = (id, s) => ((signal = s), reconnect(id, s));
+    o.service.start();
+    await o.sim.run(100);
+    expect(signal?.aborted).toBe(false);
+    o.service.setSwitch(false);
+    expect(signal?.aborted).toBe(true);
+    expect(o.pool.printerChip).toBeNull();
+  });
+});

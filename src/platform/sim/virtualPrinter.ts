@@ -17,6 +17,8 @@ export interface BlePeripheral {
   getCharacteristics(serviceId: string): BleCharacteristic[];
   /** Resolves once the device has acknowledged the write. */
   write(serviceId: string, characteristicId: string, value: Uint8Array): Promise<void>;
+  /** Hears of the link going down, however it went; returns the unsubscribe function. */
+  onDisconnected?(handler: () => void): () => void;
 }
 
 export const VIRTUAL_PRINTER_SERVICE = '000018f0-0000-1000-8000-00805f9b34fb';
@@ -649,6 +651,7 @@ export class VirtualPrinter implements BlePeripheral {
   private readonly jobs: JobSorter;
   private idleTimer: TimerId | null = null;
   private inFlight = 0;
+  private readonly disconnectHandlers = new Set<() => void>();
 
   constructor(options: VirtualPrinterOptions) {
     this.clock = options.clock;
@@ -670,7 +673,14 @@ export class VirtualPrinter implements BlePeripheral {
   }
 
   async disconnect(): Promise<void> {
+    const was = this.connected;
     this.connected = false;
+    if (was) for (const h of [...this.disconnectHandlers]) h();
+  }
+
+  onDisconnected(handler: () => void): () => void {
+    this.disconnectHandlers.add(handler);
+    return () => void this.disconnectHandlers.delete(handler);
   }
 
   getServices(): BleService[] {

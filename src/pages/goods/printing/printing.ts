@@ -4,7 +4,7 @@ import type { Envelope } from '../../../common/api/request';
 import { isRecord } from '../../../common/records';
 import { MY_ORDERS_TAB } from '../../../common/tabs';
 import { PrinterLink, type DeviceEntry, type WriteTarget } from '../../../common/printer/link';
-import { printerReachable, readAutoPrint, writeAutoPrint } from '../../../common/printer/autoPrint';
+import { printerReachable, readAutoPrint } from '../../../common/printer/autoPrint';
 import { readPrintKind, writePrintKind, type PrintKind } from '../../../common/printer/printKind';
 import { orderJobBytes } from '../static/print/orderJob';
 import type { OutboundNoteDetails, OutboundNoteGoods } from '../static/print/outboundNote';
@@ -136,6 +136,13 @@ export default class PrintingPage extends Page {
     this.unloaded = true;
     // Left by back before "完成" (or the 700 ms): the order has moved on all the same.
     this.refreshOpener();
+    const target = this.link.writeTarget();
+    if (target && this.ctx.autoPrint.isOn()) {
+      // The next grab prints on this connection; closing it would leave the pool's chip at 未连接.
+      this.link.release();
+      this.ctx.autoPrint.adopt(target);
+      return;
+    }
     // An auto-print job may be writing through the same adapter: it closes once the queue is done.
     this.ctx.autoPrint.closeWhenIdle(() => this.closeBluetoothAdapter());
   }
@@ -144,7 +151,7 @@ export default class PrintingPage extends Page {
   setAutoPrint(on: boolean): void {
     if (!this.autoPrintAvailable) return;
     this.autoPrintOn = on === true;
-    writeAutoPrint(this.storage, this.autoPrintOn);
+    this.ctx.autoPrint.setSwitch(this.autoPrintOn);
   }
 
   /** The choice "出库单 / 标签", remembered on the device; auto-print follows it too. */
