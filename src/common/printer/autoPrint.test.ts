@@ -577,6 +577,22 @@ describe('the printer chip in the pool', () => {
     expect(o.pool.printerChip).toBe('connected');
   });
 
+  it('left before the write pairs were looked up, the link stays up and the next job looks them up', async () => {
+    const o = await setup();
+    await o.sim.platform.nav.navigateTo(`/${PRINTING}?${buildQuery({ id: 9, type: 2 })}`);
+    await o.sim.settle();
+    const screen = o.app.top<PrintingPage>();
+    await screen.onConn(screen.devices2[0], 2);
+    o.sim.platform.nav.navigateBack();
+    await o.sim.run(3000);
+    expect(o.sim.bluetooth.calls).not.toContain('closeAdapter');
+    expect(o.sim.bluetooth.calls.filter((c) => c.startsWith('getServices'))).toEqual([]);
+    expect(o.pool.printerChip).toBe('connected');
+    o.pool.jiedan(41);
+    await o.sim.run(30_000);
+    expect(o.sim.ui.toasts()).toContain(AUTO_PRINTED);
+  });
+
   it('a grab right after the print screen prints on its connection without connecting again', async () => {
     const o = await setup();
     await connectOnPrintScreen(o);

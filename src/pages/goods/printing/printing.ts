@@ -136,11 +136,12 @@ export default class PrintingPage extends Page {
     this.unloaded = true;
     // Left by back before "完成" (or the 700 ms): the order has moved on all the same.
     this.refreshOpener();
-    const target = this.link.writeTarget();
-    if (target && this.ctx.autoPrint.isOn()) {
+    if (this.link.connId && this.ctx.autoPrint.isOn()) {
       // The next grab prints on this connection; closing it would leave the pool's chip at 未连接.
+      // Left before the write pairs were looked up, the connection stays and the job looks them up.
+      const target = this.link.writeTarget();
       this.link.release();
-      this.ctx.autoPrint.adopt(target);
+      if (target) this.ctx.autoPrint.adopt(target);
       return;
     }
     // An auto-print job may be writing through the same adapter: it closes once the queue is done.
