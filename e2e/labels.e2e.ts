@@ -132,4 +132,31 @@ describe('bouquet labels and the printer chip', () => {
     await off.tap();
     await page.waitForURL(/pages\/mine\/test\/test$/);
   });
+
+  it('a grab prints itself as a label, shown over the pool', async () => {
+    const { page } = j;
+    await screen(page).getByRole('button', { name: '返回' }).tap();
+    await page.waitForURL(/pages\/example\/index\/index$/);
+    const details = page.waitForResponse((r) => r.url().endsWith('/api/v1/store/order/myOrderinfo'), { timeout: 30000 });
+    const recorded = page.waitForResponse((r) => r.url().endsWith('/api/v1/store/order/print'), { timeout: 30000 });
+    await grabFirst(page);
+    const grabbed = String((await (await details).json()).data.data.orderno);
+    expect((await (await recorded).json()).code).toBe(1);
+    await page.getByText('已自动打印出库单').waitFor({ state: 'attached' });
+    const picture = page.getByRole('dialog', { name: '打印预览（虚拟打印机）' });
+    const canvas = picture.locator('canvas.receipt-canvas');
+    await canvas.waitFor({ timeout: 30000 });
+    await expect
+      .poll(async () => {
+        const { width, height, pixels } = await canvas.evaluate((c) => {
+          const el = c as HTMLCanvasElement;
+          return { width: el.width, height: el.height, pixels: Array.from(el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data) };
+        });
+        return jsQR(Uint8ClampedArray.from(pixels), width, height)?.data ?? null;
+      })
+      .toBe(grabbed);
+    await page.getByText('已自动打印出库单').waitFor({ state: 'hidden' });
+    await j.shot('labels-auto-print-label');
+    await picture.getByRole('button', { name: '完成' }).tap();
+  });
 });
