@@ -64,9 +64,13 @@ export function createLazyBluetooth(options: { virtualPrinter: boolean }): { ble
   lazy.onConnectionChange = (handler) => {
     let off: (() => void) | null = null;
     let cancelled = false;
-    void get().then(({ ble }) => {
-      if (!cancelled) off = ble.onConnectionChange?.(handler) ?? null;
-    });
+    // No adapter code (no network): nothing connects either, so there is nothing to tell.
+    get().then(
+      ({ ble }) => {
+        if (!cancelled) off = ble.onConnectionChange?.(handler) ?? null;
+      },
+      () => {},
+    );
     return () => {
       cancelled = true;
       off?.();
