@@ -61,7 +61,8 @@ interface Setup {
 async function openPrinting(setup: Setup = {}) {
   const app = createTestApp(
     { [PRINTING]: PrintingPage, [ORDERS]: OrderList },
-    { ...(setup.devices ? { devices: setup.devices } : {}), ...(setup.gb18030 ? { gb18030: setup.gb18030 } : {}) },
+    // Each app its own device records: a test that makes writes fail leaves the next test's alone.
+    { ...(setup.devices ? { devices: setup.devices.map((d) => ({ ...d })) } : {}), ...(setup.gb18030 ? { gb18030: setup.gb18030 } : {}) },
   );
   const { sim } = app;
   sim.http.answer(DETAILS, setup.details ?? { code: 1, msg: '', data: { data: ORDER } });
@@ -577,15 +578,12 @@ describe('the choice 出库单 / 标签', () => {
   });
 });
 
-/** A printer of its own: a test that makes its writes fail leaves the others alone. */
-const fresh = (): ScriptedDevice[] => [{ name: 'BT-58', deviceId: 'AA:01' }];
-
 describe('printing the label', () => {
   it.each([
     { type: 1, reports: [{ id: '501' }], reloads: 1 },
     { type: 2, reports: [], reloads: 0 },
   ])('type $type writes the label job in paced 20-byte chunks and completes as the note does', async ({ type, reports, reloads }) => {
-    const o = await openPrinting({ type, devices: fresh(), printKind: '标签' });
+    const o = await openPrinting({ type, devices: REAL, printKind: '标签' });
     let writesAtReport = -1;
     o.sim.http.answer(PRINT, () => ((writesAtReport = o.sim.bluetooth.writes.length), { code: 1, msg: '' }));
     await connectFound(o);
@@ -614,7 +612,7 @@ describe('printing the label', () => {
   });
 
   it('a failed write stops the label: the same message, nothing reported, and 打印 writes it whole again', async () => {
-    const o = await openPrinting({ type: 1, devices: fresh(), printKind: '标签' });
+    const o = await openPrinting({ type: 1, devices: REAL, printKind: '标签' });
     o.sim.bluetooth.devices[0].failWriteAt = 2;
     await connectFound(o);
     await expect(print(o)).resolves.toBe(false);
@@ -628,7 +626,7 @@ describe('printing the label', () => {
   });
 
   it('refuses without a printer, and a second press while the label is written', async () => {
-    const o = await openPrinting({ type: 2, devices: fresh(), printKind: '标签' });
+    const o = await openPrinting({ type: 2, devices: REAL, printKind: '标签' });
     await expect(o.page.senBleLabel2()).resolves.toBe(false);
     expect(o.sim.ui.toasts()).toEqual(['请先连接打印机']);
     await connectFound(o);
@@ -642,7 +640,7 @@ describe('printing the label', () => {
   });
 
   it('with 出库单 chosen the note goes out byte for byte as before', async () => {
-    const o = await openPrinting({ type: 2, devices: fresh(), printKind: '出库单' });
+    const o = await openPrinting({ type: 2, devices: REAL, printKind: '出库单' });
     await connectFound(o);
     await print(o);
     expect(written(o)).toEqual(noteBytes());
