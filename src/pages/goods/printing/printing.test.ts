@@ -625,6 +625,23 @@ describe('printing the label', () => {
     expect(o.sim.http.sent(PRINT)).toHaveLength(1);
   });
 
+  it('a link that drops mid-label stops it as it stops the note: the rest unwritten, nothing reported', async () => {
+    const o = await openPrinting({ type: 1, devices: REAL, printKind: '标签' });
+    await connectFound(o);
+    const done = o.page.senBleLabel2();
+    await o.sim.run(250);
+    const before = o.sim.bluetooth.writes.length;
+    o.sim.bluetooth.drop('AA:01');
+    await o.sim.run(15000);
+    await expect(done).resolves.toBe(false);
+    expect(o.sim.ui.toasts()).toEqual(['打印中断，请重试']);
+    expect(o.sim.http.sent(PRINT)).toHaveLength(0);
+    // One write may have been under way when the link went; nothing after it.
+    expect(o.sim.bluetooth.writes.length).toBeLessThanOrEqual(before + 1);
+    expect(o.sim.bluetooth.writes.at(-1)?.ok).toBe(false);
+    expect(written(o).length).toBeLessThan(labelBytes().length);
+  });
+
   it('refuses without a printer, and a second press while the label is written', async () => {
     const o = await openPrinting({ type: 2, devices: REAL, printKind: '标签' });
     await expect(o.page.senBleLabel2()).resolves.toBe(false);
