@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { myOrdersAfter, PARTNER, screen, signIn, startJourney, type Journey, JOURNEY_MOMENT } from './harness';
+import { grabFirst, myOrdersAfter, PARTNER, screen, signIn, startJourney, type Journey, JOURNEY_MOMENT } from './harness';
 
 let j: Journey;
 beforeAll(async () => {
@@ -45,18 +45,6 @@ afterAll(async () => {
 });
 
 const said = (page: Page) => page.evaluate(() => (window as unknown as { __said: { text: string; lang: string }[] }).__said);
-
-/** Grabs the first order of the pool's fresh-flower list; returns its id. */
-async function grabFirst(page: Page): Promise<number> {
-  await page.locator('.tab-bar').getByText('接单').tap();
-  const s = screen(page);
-  await s.locator('.pool-card').first().waitFor();
-  const rob = page.waitForRequest((r) => r.url().endsWith('/api/v1/store/order/rob'));
-  await s.locator('.pool-card-grab').first().tap();
-  const id = JSON.parse((await rob).postData() ?? '{}').id as number;
-  await page.getByText('接单成功').waitFor();
-  return id;
-}
 
 describe('auto-print on grab and the spoken new-order alert', () => {
   it('the store centre offers 语音播报, on by default', async () => {

@@ -169,3 +169,15 @@ export async function myOrdersAfter(page: Page, act: () => Promise<unknown>, fie
   await act();
   return ((await (await response).json()).data?.list ?? []) as MyOrderListed[];
 }
+
+/** Grabs the first order of the pool's fresh-flower list; returns its id. */
+export async function grabFirst(page: Page): Promise<number> {
+  await page.locator('.tab-bar').getByText('接单').tap();
+  const s = screen(page);
+  await s.locator('.pool-card').first().waitFor();
+  const rob = page.waitForRequest((r) => r.url().endsWith('/api/v1/store/order/rob'));
+  await s.locator('.pool-card-grab').first().tap();
+  const id = JSON.parse((await rob).postData() ?? '{}').id as number;
+  await page.getByText('接单成功').waitFor();
+  return id;
+}

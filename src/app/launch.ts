@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
-import type { Gb18030Encoder, Platform } from '../platform/types';
+import type { Gb18030Encoder, KeyValueStorage, Platform } from '../platform/types';
 import { createApi, type Api } from '../common/api/api';
 import { bindUtil, util, type Util } from '../common/api/util';
 import { AutoPrint } from '../common/printer/autoPrint';
+import { readPrintKind } from '../common/printer/printKind';
 import type { Settings } from './settings';
 import type { GeoSettings } from '../common/page';
 import { orderPoolRoute } from './routes';
@@ -19,22 +20,19 @@ export interface Shared {
 }
 
 /**
- * The outbound note the print screen prints, for the auto-print queue. The builders live with
- * the print screens and load with them (the GB18030 tables are large), so they are fetched here
- * on the first job rather than imported by the queue.
+ * What the print screen prints (the outbound note, or the label when "标签" is chosen), for the
+ * auto-print queue. The builders live with the print screens and load with them (the GB18030
+ * tables are large), so they are fetched here on the first job rather than imported by the queue.
  */
-async function outboundNoteBytes(
-  details: Record<string, unknown>,
-  goods: readonly Record<string, unknown>[],
-  encoder: Gb18030Encoder,
-): Promise<number[]> {
-  const [{ createNew }, { buildOutboundNote }] = await Promise.all([
-    import('../pages/goods/static/print/receipt'),
-    import('../pages/goods/static/print/outboundNote'),
-  ]);
-  const builder = createNew(encoder);
-  buildOutboundNote(builder, details, goods);
-  return builder.getData();
+function orderBytes(storage: KeyValueStorage) {
+  return async (
+    details: Record<string, unknown>,
+    goods: readonly Record<string, unknown>[],
+    encoder: Gb18030Encoder,
+  ): Promise<number[]> => {
+    const { orderJobBytes } = await import('../pages/goods/static/print/orderJob');
+    return orderJobBytes(readPrintKind(storage), details, goods, encoder);
+  };
 }
 
 /** Registers `api`, `util` and `baseHttp` on a platform. */
@@ -58,7 +56,7 @@ export function registerShared(platform: Platform, settings: Settings): Shared {
   });
   const { ble, ui, storage, clock, gb18030, printPreview } = platform;
   const autoPrint = reactive(
-    new AutoPrint({ api, ble, ui, storage, clock, gb18030, printPreview, buildNote: outboundNoteBytes }),
+    new AutoPrint({ api, ble, ui, storage, clock, gb18030, printPreview, buildNote: orderBytes(storage) }),
   ) as AutoPrint;
   return {
     api,

@@ -81,5 +81,7 @@ setTimeout(() => {
   void start(entryRoute).then(() => {
     // 4. once launched
     onLaunched(platform);
+    // With auto-print on, the remembered printer is connected again (never through a chooser).
+    shared.autoPrint.start();
   });
 }, 0);

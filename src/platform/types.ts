@@ -1,4 +1,4 @@
-import type { Receipt } from './receipt';
+import type { PrintedPaper } from './label';
 
 // Interfaces of every service the app needs from the phone platform. The web adapters
 // (src/platform/web) serve them in a browser, the sim adapters (src/platform/sim) in Node
@@ -270,6 +270,19 @@ export interface Bluetooth {
    * the demo's virtual printer still works). Absent means yes.
    */
   isSupported?(): boolean;
+  /**
+   * Tells of links going up (true, once a connection is made) and down (false: the device went
+   * out of reach, was switched off or was disconnected). Returns the unsubscribe function.
+   */
+  onConnectionChange?(handler: (deviceId: string, connected: boolean) => void): () => void;
+  /** The link to the device is up now. */
+  isConnected?(deviceId: string): boolean;
+  /**
+   * Connects a device this app was granted earlier without asking the user (no chooser), waiting
+   * for it to come into reach where the platform can tell. Rejects where it cannot, and once
+   * `signal` aborts.
+   */
+  reconnect?(deviceId: string, signal?: AbortSignal): Promise<void>;
 }
 
 /** Text to GB18030 bytes; characters GB18030 cannot hold become "?". */
@@ -284,8 +297,8 @@ export interface Gb18030Encoder {
  * printer sees what would come out.
  */
 export interface PrintPreview {
-  /** The receipt the device printed last, when it is a virtual printer; null otherwise. */
-  lastReceipt(deviceId: string): Promise<Receipt | null>;
+  /** The receipt or label the device printed last, when it is a virtual printer; null otherwise. */
+  lastPaper(deviceId: string): Promise<PrintedPaper | null>;
   /** A virtual printer can be found nearby (the demo's), whatever the browser supports. */
   hasVirtualPrinter?(): boolean;
 }

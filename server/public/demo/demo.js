@@ -30,6 +30,13 @@
   document.getElementById('abnormal-order').addEventListener('click', function (e) {
     call('abnormal-order', { city: document.getElementById('city').value }, e.currentTarget);
   });
+  // The virtual printer lives in the app's page; it hears this over the browser's channel.
+  document.getElementById('printer-off').addEventListener('click', function () {
+    if (typeof BroadcastChannel !== 'function') return;
+    new BroadcastChannel('virtual-printer').postMessage('off');
+    result.textContent = '已断开虚拟打印机';
+    result.className = 'ok';
+  });
   document.getElementById('rider-pickup').addEventListener('click', function (e) {
     call('rider-pickup', {}, e.currentTarget);
   });

@@ -5,8 +5,12 @@ import { buildQuery } from '../../platform/url';
 import { createSimGb18030 } from '../../platform/sim/gb18030';
 import { DEFAULT_PRINTER_SERVICES, type ScriptedDevice } from '../../platform/sim/ble';
 import type { RecordedRequest } from '../../platform/sim/http';
+import type { Receipt } from '../../platform/receipt';
 import { createNew } from '../../pages/goods/static/print/receipt';
 import { buildOutboundNote } from '../../pages/goods/static/print/outboundNote';
+import { createNew as createLabel } from '../../pages/goods/static/print/label';
+import { buildOrderLabel } from '../../pages/goods/static/print/orderLabel';
+import { isLabel, type PrintedLabel } from '../../platform/label';
 import IndexPage from '../../pages/example/index/index';
 import RvgOrderDetailsPage from '../../pages/index/rvgorderdetails/rvgorderdetails';
 import ZrvgOrderDetailsPage from '../../pages/index/zrvgorderdetails/zrvgorderdetails';
@@ -133,7 +137,7 @@ describe('a grab with the switch on prints the note', () => {
     expect(o.sim.printer.lines()).toContain('订单号：XY202612230041');
     expect(o.sim.ui.toasts()).toEqual(['接单成功', AUTO_PRINTED]);
     // the demo's printer: its paper is shown over the screen until "完成"
-    expect(o.service.picture?.lines.map((l) => l.text)).toEqual(o.sim.printer.lines());
+    expect((o.service.picture as Receipt | null)?.lines.map((l) => l.text)).toEqual(o.sim.printer.lines());
     o.service.closePicture();
     expect(o.service.picture).toBeNull();
   });
@@ -159,6 +163,48 @@ describe('a grab with the switch on prints the note', () => {
     expect(writtenTo(o, REAL.deviceId)).toEqual(noteBytes(41));
     expect(o.sim.ui.toasts()).toEqual(['接单成功', AUTO_PRINTED]);
     expect(o.service.picture).toBeNull();
+  });
+});
+
+describe('a grab prints what the print screen would', () => {
+  function labelBytes(id: unknown): number[] {
+    const order = orderFor(id);
+    const b = createLabel(createSimGb18030());
+    buildOrderLabel(b, order, order.orderGoods);
+    return b.getData().map((x) => x & 0xff);
+  }
+
+  it.each([
+    { stored: '标签', label: true },
+    { stored: '出库单', label: false },
+    { stored: 'label', label: false },
+    { stored: undefined, label: false },
+  ])('printKind $stored: a label is $label', async ({ stored, label }) => {
+    const o = await setup({ devices: [{ ...REAL }], remembered: REAL_REMEMBERED });
+    if (stored !== undefined) o.sim.storage.set('printKind', stored);
+    o.pool.jiedan(41);
+    await o.sim.run(30_000);
+    expect(writtenTo(o, REAL.deviceId)).toEqual(label ? labelBytes(41) : noteBytes(41));
+    expect(ids(o.sim.http.sent(PRINT))).toEqual(['41']);
+    expect(o.sim.ui.toasts()).toEqual(['接单成功', AUTO_PRINTED]);
+  });
+
+  it('on the virtual printer the label is the picture shown', async () => {
+    const o = await setup();
+    o.sim.storage.set('printKind', '标签');
+    o.pool.jiedan(41);
+    await o.sim.run(30_000);
+    expect(isLabel(o.service.picture)).toBe(true);
+    expect((o.service.picture as PrintedLabel).qrCodes.map((q) => q.data)).toEqual(['XY202612230041']);
+  });
+
+  it('a label whose write fails posts nothing and gives the usual failure toast', async () => {
+    const o = await setup({ devices: [{ ...REAL, failWriteAt: 2 }], remembered: REAL_REMEMBERED });
+    o.sim.storage.set('printKind', '标签');
+    o.pool.jiedan(41);
+    await o.sim.run(30_000);
+    expect(o.sim.http.sent(PRINT)).toEqual([]);
+    expect(o.sim.ui.toasts()).toEqual(['接单成功', AUTO_PRINT_FAILED]);
   });
 });
 
@@ -479,5 +525,160 @@ describe('the printer test screen beside the queue', () => {
     expect(written.length).toBeGreaterThan(note.length);
     expect(written.slice(-note.length)).toEqual(note);
     expect(o.sim.ui.toasts()).toContain(AUTO_PRINTED);
+  });
+});
+
+describe('the printer chip in the pool', () => {
+  /** Opens the print screen, connects the virtual printer from the found list and goes back. */
+  async function connectOnPrintScreen(o: Setting) {
+    await o.sim.platform.nav.navigateTo(`/${PRINTING}?${buildQuery({ id: 9, type: 2 })}`);
+    await o.sim.settle();
+    const screen = o.app.top<PrintingPage>();
+    await screen.searchBle();
+    await o.sim.run(0);
+    await screen.onConn(screen.devices[0], 1);
+    await o.sim.run(2000);
+    return screen;
+  }
+
+  it('is absent with the switch off, and nothing asks the platform about the printer', async () => {
+    const o = await setup({ on: false });
+    o.pool.onShow();
+    expect(o.pool.printerChip).toBeNull();
+    o.pool.openPrinterTest();
+    await o.sim.settle();
+    expect(o.sim.nav.top()?.route).toBe(POOL);
+    expect(o.sim.bluetooth.calls).toEqual([]);
+  });
+
+  it('follows the link: connected on the print screen, kept on leaving it, 未连接 on a drop, back on reconnection', async () => {
+    const o = await setup();
+    expect(o.pool.printerChip).toBe('disconnected');
+    const screen = await connectOnPrintScreen(o);
+    expect(o.pool.printerChip).toBe('connected');
+    o.sim.platform.nav.navigateBack();
+    await o.sim.settle();
+    expect(o.sim.nav.top()?.screen).toBe(o.pool);
+    // Handed over to the queue, not closed.
+    expect(o.sim.bluetooth.calls).not.toContain('closeAdapter');
+    expect(screen.link.writing).toBe(false);
+    expect(o.pool.printerChip).toBe('connected');
+
+    // The printer goes out of reach: the device says so, and the chip follows at once.
+    await o.sim.printer.disconnect();
+    expect(o.pool.printerChip).toBe('disconnected');
+
+    // The next grab connects again, and the chip turns back.
+    const connections = o.sim.bluetooth.calls.filter((c) => c.startsWith('createConnection')).length;
+    o.pool.jiedan(41);
+    await o.sim.run(30_000);
+    expect(o.sim.ui.toasts()).toContain(AUTO_PRINTED);
+    expect(o.sim.bluetooth.calls.filter((c) => c.startsWith('createConnection'))).toHaveLength(connections + 1);
+    expect(o.pool.printerChip).toBe('connected');
+  });
+
+  it('left before the write pairs were looked up, the link stays up and the next job looks them up', async () => {
+    const o = await setup();
+    await o.sim.platform.nav.navigateTo(`/${PRINTING}?${buildQuery({ id: 9, type: 2 })}`);
+    await o.sim.settle();
+    const screen = o.app.top<PrintingPage>();
+    await screen.onConn(screen.devices2[0], 2);
+    o.sim.platform.nav.navigateBack();
+    await o.sim.run(3000);
+    expect(o.sim.bluetooth.calls).not.toContain('closeAdapter');
+    expect(o.sim.bluetooth.calls.filter((c) => c.startsWith('getServices'))).toEqual([]);
+    expect(o.pool.printerChip).toBe('connected');
+    o.pool.jiedan(41);
+    await o.sim.run(30_000);
+    expect(o.sim.ui.toasts()).toContain(AUTO_PRINTED);
+  });
+
+  it('a grab right after the print screen prints on its connection without connecting again', async () => {
+    const o = await setup();
+    await connectOnPrintScreen(o);
+    o.sim.platform.nav.navigateBack();
+    await o.sim.settle();
+    const connections = o.sim.bluetooth.calls.filter((c) => c.startsWith('createConnection')).length;
+    o.pool.jiedan(41);
+    await o.sim.run(30_000);
+    expect(o.sim.ui.toasts()).toEqual(expect.arrayContaining([AUTO_PRINTED]));
+    expect(o.sim.bluetooth.calls.filter((c) => c.startsWith('createConnection'))).toHaveLength(connections);
+    expect(o.sim.printer.lines()).toContain('订单号：XY202612230041');
+  });
+
+  it('while 未连接 it opens the printer test screen; while connected a tap does nothing', async () => {
+    const o = await setup();
+    o.pool.openPrinterTest();
+    await o.sim.settle();
+    expect(o.sim.nav.top()?.route).toBe(TEST);
+    await o.sim.platform.nav.navigateBack();
+    await o.sim.settle();
+    await connectOnPrintScreen(o);
+    await o.sim.platform.nav.navigateBack();
+    await o.sim.settle();
+    o.pool.openPrinterTest();
+    await o.sim.settle();
+    expect(o.sim.nav.top()?.route).toBe(POOL);
+  });
+
+  it('goes when the switch is turned off on the print screen; with it the link is closed on leaving', async () => {
+    const o = await setup();
+    const screen = await connectOnPrintScreen(o);
+    screen.setAutoPrint(false);
+    expect(o.pool.printerChip).toBeNull();
+    o.sim.platform.nav.navigateBack();
+    await o.sim.settle();
+    expect(o.sim.bluetooth.calls.at(-1)).toBe('closeAdapter');
+    // A drop no longer reaches the chip: nobody watches.
+    screen.setAutoPrint(true);
+    expect(o.pool.printerChip).toBe('disconnected');
+  });
+});
+
+describe('reconnecting the remembered printer on start', () => {
+  it.each([
+    { name: 'granted', device: { ...REAL }, chip: 'connected' },
+    { name: 'no longer granted', device: { ...REAL, notGranted: true }, chip: 'disconnected' },
+    { name: 'out of reach for good', device: { ...REAL, connectError: '连接失败，请确认打印机已开机' }, chip: 'disconnected' },
+  ])('$name: no chooser, nothing thrown, the chip says $chip', async ({ device, chip }) => {
+    const o = await setup({ devices: [device], remembered: REAL_REMEMBERED });
+    expect(() => o.service.start()).not.toThrow();
+    await o.sim.run(1000);
+    expect(o.sim.bluetooth.calls.filter((c) => c.startsWith('reconnect'))).toEqual(['reconnect AA:01']);
+    expect(o.sim.bluetooth.calls).not.toContain('startDiscovery');
+    expect(o.pool.printerChip).toBe(chip);
+    expect(o.sim.ui.toasts()).toEqual([]);
+  });
+
+  it('a platform that cannot reconnect asks nothing until a print', async () => {
+    const o = await setup({ devices: [{ ...REAL }], remembered: REAL_REMEMBERED });
+    (o.sim.bluetooth as { reconnect?: unknown }).reconnect = undefined;
+    o.service.start();
+    await o.sim.run(1000);
+    expect(o.sim.bluetooth.calls).toEqual([]);
+    expect(o.pool.printerChip).toBe('disconnected');
+  });
+
+  it.each([
+    { name: 'the switch off', on: false, remembered: undefined },
+    { name: 'no printer remembered', on: true, remembered: null },
+  ])('with $name nothing is tried', async ({ on, remembered }) => {
+    const o = await setup({ on, remembered });
+    o.service.start();
+    await o.sim.run(1000);
+    expect(o.sim.bluetooth.calls).toEqual([]);
+  });
+
+  it('a reconnection still waiting stops when the switch is turned off', async () => {
+    const o = await setup({ devices: [{ ...REAL, connectDelayMs: 60_000 }], remembered: REAL_REMEMBERED });
+    let signal: AbortSignal | undefined;
+    const reconnect = o.sim.bluetooth.reconnect!;
+    o.sim.bluetooth.reconnect = (id, s) => ((signal = s), reconnect(id, s));
+    o.service.start();
+    await o.sim.run(100);
+    expect(signal?.aborted).toBe(false);
+    o.service.setSwitch(false);
+    expect(signal?.aborted).toBe(true);
+    expect(o.pool.printerChip).toBeNull();
   });
 });

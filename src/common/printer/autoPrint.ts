@@ -2,10 +2,11 @@
 // time in grab order, on the remembered printer. App-wide: it outlives the screens that feed it.
 import { markRaw } from 'vue';
 import type { Bluetooth, KeyValueStorage, PrintPreview } from '../../platform/types';
-import type { Receipt } from '../../platform/receipt';
+import type { PrintedPaper } from '../../platform/label';
 import { shown } from '../records';
 import { AUTO_PRINT_FAILED } from './autoPrintTexts';
 import type { JobDeps, JobRunner } from './jobLink';
+import { readRememberedPrinter, type WriteTarget } from './link';
 export type { NoteBuilder } from './jobLink';
 
 // The jobs' code comes with the first job (the printer link is the print screens' code), not
@@ -49,8 +50,12 @@ export class AutoPrint {
   waiting: string[] = [];
   /** The order being printed now. */
   current: string | null = null;
-  /** The virtual printer's paper of the last finished job, until the user closes it. */
-  picture: Receipt | null = null;
+  /** The virtual printer's paper (note or label) of the last finished job, until the user closes it. */
+  picture: PrintedPaper | null = null;
+  /** The switch as last read: while it is on the pool shows the printer's state. */
+  on = false;
+  /** A printer's link is up, as the platform last told; watched only while the switch is on. */
+  printerConnected = false;
 
   private readonly deps: AutoPrintDeps;
   /** Runs the jobs, loaded with the first one. */
@@ -61,6 +66,13 @@ export class AutoPrint {
   private holdWaiters: (() => void)[] = [];
   /** Adapter closes asked for while a job ran; they run when the queue is empty. */
   private pendingCloses: (() => void)[] = [];
+  /** Device ids whose link is up, while the switch is on. */
+  private linked = new Set<string>();
+  private stopWatching: (() => void) | null = null;
+  /** Ends a reconnection still waiting for the printer. */
+  private reconnecting: AbortController | null = null;
+  /** A connection handed over before the jobs' code was loaded. */
+  private adopted: WriteTarget | null = null;
   /** No toast of a job before this time: the grab's own toast is still up. */
   private quietUntil = 0;
   /** The last toast of a job stays until this time; the next one waits for it. */
@@ -138,6 +150,89 @@ export class AutoPrint {
     this.pendingCloses = [];
   }
 
+  /**
+   * Reads the switch again; while it is on, the link of the printer is watched (and only then:
+   * with the switch off nothing asks the platform about the printer).
+   */
+  refresh(): void {
+    this.on = this.isOn();
+    if (this.on) this.watch();
+    else this.unwatch();
+  }
+
+  /** The switch "接单后自动打印", remembered on the device. */
+  setSwitch(on: boolean): void {
+    writeAutoPrint(this.deps.storage, on);
+    this.refresh();
+  }
+
+  /**
+   * At the app's start: with the switch on, the remembered printer is connected again where the
+   * platform can do it without a chooser; otherwise nothing is asked until a print.
+   */
+  start(): void {
+    this.refresh();
+    if (!this.on) return;
+    try {
+      this.reconnectRemembered();
+    } catch (err) {
+      console.error('auto print could not reconnect the printer', err);
+    }
+  }
+
+  /**
+   * The print screen is left with the switch on: its connection is kept for the jobs instead of
+   * being closed, so the next grab prints without connecting again.
+   */
+  adopt(target: WriteTarget): void {
+    if (this.runner) this.runner.adopt(target);
+    else this.adopted = { ...target };
+  }
+
+  private watch(): void {
+    const { ble, storage } = this.deps;
+    if (this.stopWatching) return;
+    this.stopWatching =
+      ble.onConnectionChange?.((deviceId, up) => {
+        if (up) this.linked.add(deviceId);
+        else {
+          this.linked.delete(deviceId);
+          // The jobs reconnect rather than write into a link that is gone.
+          this.runner?.forget();
+          if (this.adopted?.deviceId === deviceId) this.adopted = null;
+        }
+        this.printerConnected = this.linked.size > 0;
+      }) ?? (() => {});
+    const remembered = readRememberedPrinter(storage);
+    if (remembered && ble.isConnected?.(remembered.deviceId)) this.linked.add(remembered.deviceId);
+    this.printerConnected = this.linked.size > 0;
+  }
+
+  private unwatch(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
+    this.reconnecting?.abort();
+    this.reconnecting = null;
+    this.linked.clear();
+    this.printerConnected = false;
+  }
+
+  private reconnectRemembered(): void {
+    const { ble, storage } = this.deps;
+    const remembered = readRememberedPrinter(storage);
+    if (!ble.reconnect || !remembered || this.linked.has(remembered.deviceId) || this.reconnecting) return;
+    const attempt = new AbortController();
+    this.reconnecting = attempt;
+    void Promise.resolve()
+      .then(() => ble.reconnect!(remembered.deviceId, attempt.signal))
+      .catch(() => {
+        /* not granted, out of reach, or the switch went off: the chip says 未连接 */
+      })
+      .finally(() => {
+        if (this.reconnecting === attempt) this.reconnecting = null;
+      });
+  }
+
   /** The button "完成" under the picture. */
   closePicture(): void {
     this.picture = null;
@@ -152,7 +247,11 @@ export class AutoPrint {
         this.current = id;
         let told: string;
         try {
-          this.runner ??= markRaw(new (await loadRunner()).JobRunner(this.deps, PRINTER_TIMEOUT_MS));
+          if (!this.runner) {
+            this.runner = markRaw(new (await loadRunner()).JobRunner(this.deps, PRINTER_TIMEOUT_MS));
+            if (this.adopted) this.runner.adopt(this.adopted);
+            this.adopted = null;
+          }
           told = await this.runner.run(id, (deviceId) => void this.showPicture(deviceId));
         } catch (err) {
           console.error('auto print job failed', err);
@@ -170,7 +269,7 @@ export class AutoPrint {
 
   private async showPicture(deviceId: string): Promise<void> {
     try {
-      const receipt = await this.deps.printPreview.lastReceipt(deviceId);
+      const receipt = await this.deps.printPreview.lastPaper(deviceId);
       if (receipt) this.picture = markRaw(receipt);
     } catch {
       /* a real printer: its paper is in the user's hand */

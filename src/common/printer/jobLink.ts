@@ -104,9 +104,14 @@ export class JobRunner {
     this.quietUi = markRaw(quiet(deps.ui));
   }
 
-  /** The connection the jobs kept is gone: the adapter was closed, or a job failed. */
+  /** The connection the jobs kept is gone: the adapter was closed, the link dropped, or a job failed. */
   forget(): void {
     this.connection = null;
+  }
+
+  /** A connection made elsewhere (the print screen's), used while it is the remembered printer's. */
+  adopt(target: WriteTarget): void {
+    this.connection = { ...target };
   }
 
   private newLink(): PrinterLink {

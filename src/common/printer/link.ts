@@ -36,6 +36,11 @@ export const LOOKUP_DELAY_MS = 2000;
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/** The printer last connected from the found list, as stored; null when none (or unreadable). */
+export function readRememberedPrinter(storage: KeyValueStorage): DeviceEntry | null {
+  return asEntry(storage.get<unknown>(REMEMBERED_PRINTER_KEY));
+}
+
 function asEntry(value: unknown): DeviceEntry | null {
   let v = value;
   if (typeof v === 'string') {
@@ -114,8 +119,7 @@ export class PrinterLink {
 
   /** Reads the remembered printer, as the print screen does when it loads. */
   loadRemembered(): void {
-    const stored = this.storage.get<unknown>(REMEMBERED_PRINTER_KEY);
-    const entry = asEntry(stored);
+    const entry = readRememberedPrinter(this.storage);
     if (!entry) return;
     this.deviceInfoList = entry;
     this.prevConnected = true;
@@ -335,12 +339,17 @@ export class PrinterLink {
     }
   }
 
-  /** Closes the adapter (which also ends the connection) when the print screen goes away. */
-  async closeBluetoothAdapter(): Promise<void> {
+  /** Lets go of the screen's side of the link (listener, lookup, job) and leaves the connection up. */
+  release(): void {
     this.stopListening?.();
     this.stopListening = null;
     this.cancelLookup();
     this.job?.finish(false);
+  }
+
+  /** Closes the adapter (which also ends the connection) when the print screen goes away. */
+  async closeBluetoothAdapter(): Promise<void> {
+    this.release();
     try {
       await this.ble.closeAdapter();
     } catch {

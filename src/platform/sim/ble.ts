@@ -46,6 +46,8 @@ export interface ScriptedDevice {
   ackDelayMs?: number;
   /** A device that handles connection, listings and writes itself (the virtual printer). */
   peripheral?: BlePeripheral;
+  /** `reconnect` refuses it: the grant from an earlier visit is gone (or never was). */
+  notGranted?: boolean;
 }
 
 export interface SimWrite {
@@ -83,6 +85,8 @@ export interface SimBluetooth extends Bluetooth {
   listenerCount(): number;
   /** Reports a device now, as discovery would. */
   report(devices: BleDevice[]): void;
+  /** The link to a device is lost (out of reach, switched off), as the device would tell. */
+  drop(deviceId: string): void;
   writesTo(deviceId: string): SimWrite[];
 }
 
@@ -108,6 +112,13 @@ export const DEFAULT_PRINTER_SERVICES: ScriptedService[] = [
 export function createSimBluetooth(options: SimBluetoothOptions): SimBluetooth {
   const { clock } = options;
   const listeners = new Set<(devices: BleDevice[]) => void>();
+  const linkListeners = new Set<(deviceId: string, connected: boolean) => void>();
+  const tell = (deviceId: string, connected: boolean) => {
+    for (const l of [...linkListeners]) l(deviceId, connected);
+  };
+  const lost = (deviceId: string) => {
+    if (sim.connected.delete(deviceId)) tell(deviceId, false);
+  };
   const reportTimers = new Set<TimerId>();
   const writeCounts = new Map<string, number>();
   let open = false;
@@ -162,8 +173,10 @@ export function createSimBluetooth(options: SimBluetoothOptions): SimBluetooth {
       open = false;
       discovering = false;
       stopReports();
-      for (const id of sim.connected) await find(id)?.peripheral?.disconnect();
-      sim.connected.clear();
+      for (const id of [...sim.connected]) {
+        await find(id)?.peripheral?.disconnect();
+        lost(id);
+      }
     },
     async getAdapterState(): Promise<BleAdapterState> {
       sim.calls.push('getAdapterState');
@@ -206,11 +219,28 @@ export function createSimBluetooth(options: SimBluetoothOptions): SimBluetooth {
       if (d.connectDelayMs) await after(d.connectDelayMs, () => undefined);
       await d.peripheral?.connect();
       sim.connected.add(deviceId);
+      tell(deviceId, true);
     },
     async closeConnection(deviceId) {
       sim.calls.push(`closeConnection ${deviceId}`);
-      sim.connected.delete(deviceId);
+      lost(deviceId);
       await find(deviceId)?.peripheral?.disconnect();
+    },
+    onConnectionChange(handler) {
+      linkListeners.add(handler);
+      return () => {
+        linkListeners.delete(handler);
+      };
+    },
+    isConnected: (deviceId) => sim.connected.has(deviceId),
+    async reconnect(deviceId, signal) {
+      sim.calls.push(`reconnect ${deviceId}`);
+      if (signal?.aborted) return fail('reconnect:fail aborted');
+      const d = find(deviceId);
+      if (!d || d.notGranted) return fail('reconnect:fail not granted');
+      // Granted earlier: no chooser, and the adapter needs no opening by the user.
+      open = true;
+      await sim.createConnection(deviceId);
     },
     async getServices(deviceId): Promise<BleService[]> {
       sim.calls.push(`getServices ${deviceId}`);
@@ -279,7 +309,14 @@ export function createSimBluetooth(options: SimBluetoothOptions): SimBluetooth {
     report(devices) {
       for (const l of [...listeners]) l(devices);
     },
+    drop(deviceId) {
+      const peripheral = find(deviceId)?.peripheral;
+      if (peripheral) void peripheral.disconnect();
+      else lost(deviceId);
+    },
     writesTo: (deviceId) => sim.writes.filter((w) => w.deviceId === deviceId),
   };
+  // A peripheral that goes away by itself (the virtual printer switched off) says so.
+  for (const d of sim.devices) d.peripheral?.onDisconnected?.(() => lost(d.deviceId));
   return sim;
 }

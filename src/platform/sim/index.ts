@@ -147,8 +147,8 @@ export function createSim(options: SimOptions = {}): Sim {
     nav: navigator,
     ble,
     printPreview: {
-      async lastReceipt(deviceId: string) {
-        return deviceId === printer.deviceId ? (printer.lastReceipt() ?? null) : null;
+      async lastPaper(deviceId: string) {
+        return deviceId === printer.deviceId ? (printer.lastPaper() ?? null) : null;
       },
       hasVirtualPrinter: () => bluetooth.devices.some((d) => d.deviceId === printer.deviceId),
     },

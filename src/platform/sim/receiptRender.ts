@@ -81,6 +81,22 @@ function alignedX(justification: Justification, contentWidth: number, left: numb
   return left;
 }
 
+/**
+ * Draws one character into its printer cell of width `w` whose top is at `top`, stretched by
+ * `stretch`. The screen's font is proportional, the printer's is not: each glyph is fitted into
+ * its own cell, narrowed when wider and centred when narrower, so that half-width digits and
+ * signs neither leave a gap after them nor run into the next one.
+ */
+export function drawInCell(ctx: ReceiptCanvas, ch: string, x: number, top: number, w: number, stretch: number): void {
+  const natural = ctx.measureText(ch).width * stretch;
+  const fit = natural > w ? w / natural : 1;
+  ctx.save();
+  ctx.translate(x + (w - natural * fit) / 2, top);
+  ctx.scale(stretch * fit, 1);
+  ctx.fillText(ch, 0, 0);
+  ctx.restore();
+}
+
 function drawLine(ctx: ReceiptCanvas, line: PrintedLine, y: number, family: string): void {
   if (!line.segments.length) return;
   const content = line.segments.reduce((w, s) => Math.max(w, s.x + s.width), 0);
@@ -95,16 +111,7 @@ function drawLine(ctx: ReceiptCanvas, line: PrintedLine, y: number, family: stri
     let x = origin + s.x;
     for (const ch of s.text) {
       const w = cellWidth(ch.codePointAt(0) ?? 0x3f) * s.widthMul;
-      // The screen's font is proportional, the printer's is not: each glyph is fitted into its
-      // own cell, narrowed when wider and centred when narrower, so that half-width digits and
-      // signs neither leave a gap after them nor run into the next one.
-      const natural = ctx.measureText(ch).width * stretch;
-      const fit = natural > w ? w / natural : 1;
-      ctx.save();
-      ctx.translate(x + (w - natural * fit) / 2, bottom - h);
-      ctx.scale(stretch * fit, 1);
-      ctx.fillText(ch, 0, 0);
-      ctx.restore();
+      drawInCell(ctx, ch, x, bottom - h, w, stretch);
       x += w;
     }
     if (s.underline) ctx.fillRect(origin + s.x, bottom - s.underline, s.width, s.underline);

@@ -3,6 +3,8 @@
 // and reads the ESC/POS stream back into a receipt model a test or the demo can inspect.
 import type { BleCharacteristic, BleService, Clock, TimerId } from '../types';
 import { decodeGb18030 } from './gb18030';
+import { JobSorter, TsplReader } from './tsplReader';
+import type { PrintedLabel, PrintedPaper } from '../label';
 
 /** The device side of a Bluetooth LE connection, as the adapters need it. */
 export interface BlePeripheral {
@@ -15,6 +17,8 @@ export interface BlePeripheral {
   getCharacteristics(serviceId: string): BleCharacteristic[];
   /** Resolves once the device has acknowledged the write. */
   write(serviceId: string, characteristicId: string, value: Uint8Array): Promise<void>;
+  /** Hears of the link going down, however it went; returns the unsubscribe function. */
+  onDisconnected?(handler: () => void): () => void;
 }
 
 export const VIRTUAL_PRINTER_SERVICE = '000018f0-0000-1000-8000-00805f9b34fb';
@@ -642,8 +646,12 @@ export class VirtualPrinter implements BlePeripheral {
   readonly chunks: ReceivedChunk[] = [];
   private readonly clock: Clock;
   private readonly reader: EscPosReader;
+  private readonly tspl: TsplReader;
+  /** Label jobs (TSPL) to their reader, the rest to the ESC/POS one. */
+  private readonly jobs: JobSorter;
   private idleTimer: TimerId | null = null;
   private inFlight = 0;
+  private readonly disconnectHandlers = new Set<() => void>();
 
   constructor(options: VirtualPrinterOptions) {
     this.clock = options.clock;
@@ -652,6 +660,11 @@ export class VirtualPrinter implements BlePeripheral {
     this.ackDelayMs = options.ackDelayMs ?? 8;
     this.idleMs = options.idleMs ?? 1000;
     this.reader = new EscPosReader(() => this.clock.now());
+    this.tspl = new TsplReader(() => this.clock.now());
+    this.jobs = new JobSorter({
+      escpos: { feed: (b) => this.reader.feed(b), end: () => this.reader.endReceipt() },
+      tspl: { feed: (b) => this.tspl.feed(b), end: () => this.tspl.endJob() },
+    });
   }
 
   async connect(): Promise<void> {
@@ -660,7 +673,14 @@ export class VirtualPrinter implements BlePeripheral {
   }
 
   async disconnect(): Promise<void> {
+    const was = this.connected;
     this.connected = false;
+    if (was) for (const h of [...this.disconnectHandlers]) h();
+  }
+
+  onDisconnected(handler: () => void): () => void {
+    this.disconnectHandlers.add(handler);
+    return () => void this.disconnectHandlers.delete(handler);
   }
 
   getServices(): BleService[] {
@@ -686,11 +706,11 @@ export class VirtualPrinter implements BlePeripheral {
     if (this.inFlight > 0) return Promise.reject(new Error('GATT operation already in progress.'));
     const chunk: ReceivedChunk = { bytes: Uint8Array.from(value), at: this.clock.now(), ackAt: null };
     this.chunks.push(chunk);
-    this.reader.feed(chunk.bytes);
+    this.jobs.feed(chunk.bytes);
     this.clock.clearTimeout(this.idleTimer);
     this.idleTimer = this.clock.setTimeout(() => {
       this.idleTimer = null;
-      this.reader.endReceipt();
+      this.jobs.end();
     }, this.idleMs);
     const ack = () => {
       chunk.ackAt = this.clock.now();
@@ -724,6 +744,16 @@ export class VirtualPrinter implements BlePeripheral {
     return this.reader.receipts[this.reader.receipts.length - 1];
   }
 
+  /** Every label so far, the one still being drawn last. */
+  labels(): PrintedLabel[] {
+    return [...this.tspl.labels];
+  }
+
+  /** The last receipt or label, whichever kind of job came last. */
+  lastPaper(): PrintedPaper | undefined {
+    return this.jobs.last === 'tspl' ? this.tspl.labels[this.tspl.labels.length - 1] : this.lastReceipt();
+  }
+
   /** The text lines of the last receipt. */
   lines(): string[] {
     return this.lastReceipt()?.lines.map((l) => l.text) ?? [];
@@ -737,7 +767,7 @@ export class VirtualPrinter implements BlePeripheral {
   flush(): void {
     this.clock.clearTimeout(this.idleTimer);
     this.idleTimer = null;
-    this.reader.endReceipt();
+    this.jobs.end();
   }
 
   reset(): void {
@@ -745,5 +775,7 @@ export class VirtualPrinter implements BlePeripheral {
     this.idleTimer = null;
     this.chunks.length = 0;
     this.reader.reset();
+    this.tspl.reset();
+    this.jobs.reset();
   }
 }

@@ -202,3 +202,122 @@ describe('Web Bluetooth adapter with the virtual printer', () => {
     expect(printer.connected).toBe(false);
   });
 });
+
+describe('the link state and reconnecting without a chooser', () => {
+  /** A granted printer that fires the browser's events; `inReach` false makes connect fail. */
+  function grantedPrinter(options: { inReach?: boolean; advertises?: boolean } = {}) {
+    const web = fakeBrowser();
+    const handlers = new Map<string, Set<() => void>>();
+    const fire = (type: string) => [...(handlers.get(type) ?? [])].forEach((h) => h());
+    let inReach = options.inReach ?? true;
+    web.server.connect.mockImplementation(async () => {
+      if (!inReach) throw new Error('NetworkError: Bluetooth Device is no longer in range.');
+      web.server.connected = true;
+      return web.server;
+    });
+    const device: WbDevice = {
+      ...web.device,
+      addEventListener: (type, h) => void (handlers.get(type) ?? handlers.set(type, new Set()).get(type)!).add(h),
+      removeEventListener: (type, h) => void handlers.get(type)?.delete(h),
+    };
+    const watch = vi.fn(async (_o?: { signal?: AbortSignal }) => {});
+    if (options.advertises) device.watchAdvertisements = watch;
+    web.bluetooth.getDevices = vi.fn(async () => [device]);
+    const ble = createWebBluetooth({ bluetooth: web.bluetooth });
+    const told: [string, boolean][] = [];
+    ble.onConnectionChange!((id, up) => told.push([id, up]));
+    return {
+      web,
+      ble,
+      told,
+      watch,
+      /** The printer goes out of reach: the link drops and the browser says so. */
+      drop() {
+        inReach = false;
+        web.server.connected = false;
+        fire('gattserverdisconnected');
+      },
+      comeBack() {
+        inReach = true;
+        fire('advertisementreceived');
+      },
+    };
+  }
+
+  it('tells of the connection, and of gattserverdisconnected, and gatt.connected is the state', async () => {
+    const p = grantedPrinter();
+    await p.ble.reconnect!('dev-1');
+    expect([p.told, p.ble.isConnected!('dev-1')]).toEqual([[['dev-1', true]], true]);
+    p.drop();
+    expect([p.told.at(-1), p.ble.isConnected!('dev-1')]).toEqual([['dev-1', false], false]);
+    // Reconnected later: told again.
+    p.comeBack();
+    await p.ble.createConnection('dev-1');
+    expect([p.told.at(-1), p.ble.isConnected!('dev-1')]).toEqual([['dev-1', true], true]);
+    expect(p.web.bluetooth.requestDevice).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['granted', async () => [{ id: 'dev-1' }], null],
+    ['refused (the grant is gone)', async () => [], '请重新搜索并选择打印机'],
+    ['refused with an error', async () => Promise.reject(new Error('SecurityError')), 'SecurityError'],
+    ['missing (no getDevices in this browser)', undefined, '请重新搜索并选择打印机'],
+  ])('getDevices %s', async (_name, getDevices, error) => {
+    const p = grantedPrinter();
+    if (getDevices) {
+      const granted = p.web.bluetooth.getDevices!;
+      p.web.bluetooth.getDevices = vi.fn(async () => ((await getDevices()).length ? granted() : []));
+    } else delete p.web.bluetooth.getDevices;
+    const attempt = p.ble.reconnect!('dev-1');
+    if (error) await expect(attempt).rejects.toThrow(error);
+    else await expect(attempt).resolves.toBeUndefined();
+    expect(p.web.bluetooth.requestDevice).not.toHaveBeenCalled();
+    expect(p.ble.isConnected!('dev-1')).toBe(error === null);
+  });
+
+  it('out of reach: waits for the printer to advertise, then connects', async () => {
+    const p = grantedPrinter({ inReach: false, advertises: true });
+    let done = false;
+    const attempt = p.ble.reconnect!('dev-1').then(() => (done = true));
+    await vi.waitFor(() => expect(p.watch).toHaveBeenCalled());
+    expect(done).toBe(false);
+    p.comeBack();
+    await attempt;
+    expect(p.told).toEqual([['dev-1', true]]);
+  });
+
+  it('out of reach where the browser cannot watch for it: gives up at once', async () => {
+    const p = grantedPrinter({ inReach: false });
+    await expect(p.ble.reconnect!('dev-1')).rejects.toThrow('连接失败，请确认打印机已开机');
+  });
+
+  it('a wait for the printer stops when it is aborted', async () => {
+    const p = grantedPrinter({ inReach: false, advertises: true });
+    const stop = new AbortController();
+    const attempt = p.ble.reconnect!('dev-1', stop.signal);
+    await vi.waitFor(() => expect(p.watch).toHaveBeenCalled());
+    expect(p.watch.mock.calls[0][0]?.signal).toBe(stop.signal);
+    stop.abort();
+    await expect(attempt).rejects.toThrow();
+    p.comeBack();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(p.web.server.connect).toHaveBeenCalledTimes(1);
+    expect(p.told).toEqual([]);
+  });
+
+  it('the virtual printer reconnects at once, and its switching off is told', async () => {
+    const clock = new FakeClock();
+    const printer = new VirtualPrinter({ clock });
+    const ble = createWebBluetooth({ virtual: printer, bluetooth: null });
+    const told: [string, boolean][] = [];
+    ble.onConnectionChange!((id, up) => told.push([id, up]));
+    await ble.reconnect!(printer.deviceId);
+    expect(ble.isConnected!(printer.deviceId)).toBe(true);
+    await printer.disconnect();
+    expect(ble.isConnected!(printer.deviceId)).toBe(false);
+    expect(told).toEqual([
+      [printer.deviceId, true],
+      [printer.deviceId, false],
+    ]);
+  });
+});

@@ -47,6 +47,11 @@ export interface WbDevice {
   id: string;
   name?: string | null;
   gatt?: WbServer | null;
+  /** "gattserverdisconnected" and "advertisementreceived" are the events listened to. */
+  addEventListener?(type: string, listener: () => void): void;
+  removeEventListener?(type: string, listener: () => void): void;
+  /** Reports the device's advertisements (it has come into reach); behind a flag in many builds. */
+  watchAdvertisements?(options?: { signal?: AbortSignal }): Promise<void>;
 }
 
 export interface WebBluetoothApi {
@@ -94,11 +99,44 @@ interface Known {
 const key = (serviceId: string, characteristicId: string) =>
   `${serviceId.toLowerCase()}|${characteristicId.toLowerCase()}`;
 
+/** Resolves at the device's next advertisement; rejects when `signal` aborts first. */
+function advertisement(device: WbDevice, signal?: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const heard = () => {
+      done();
+      resolve();
+    };
+    const aborted = () => {
+      done();
+      reject(new Error('aborted'));
+    };
+    const done = () => {
+      device.removeEventListener?.('advertisementreceived', heard);
+      signal?.removeEventListener('abort', aborted);
+    };
+    device.addEventListener?.('advertisementreceived', heard);
+    signal?.addEventListener('abort', aborted);
+    device.watchAdvertisements!({ signal }).catch((e: unknown) => {
+      done();
+      reject(e instanceof Error ? e : new Error(String(e)));
+    });
+  });
+}
+
 export function createWebBluetooth(options: WebBluetoothOptions = {}): Bluetooth {
   const virtual = options.virtual;
   const bt = (): WebBluetoothApi | null =>
     options.bluetooth === undefined ? navigatorBluetooth() : options.bluetooth;
   const listeners = new Set<(devices: BleDevice[]) => void>();
+  const linkListeners = new Set<(deviceId: string, connected: boolean) => void>();
+  const tell = (deviceId: string, connected: boolean) => {
+    for (const l of [...linkListeners]) l(deviceId, connected);
+  };
+  let virtualUp = false;
+  virtual?.onDisconnected?.(() => {
+    virtualUp = false;
+    tell(virtual.deviceId, false);
+  });
   const known = new Map<string, Known>();
   let discovering = false;
 
@@ -109,10 +147,34 @@ export function createWebBluetooth(options: WebBluetoothOptions = {}): Bluetooth
   const remember = (device: WbDevice): Known => {
     let k = known.get(device.id);
     if (!k) {
-      k = { device, server: null, services: new Map(), characteristics: new Map() };
-      known.set(device.id, k);
+      const entry: Known = { device, server: null, services: new Map(), characteristics: new Map() };
+      k = entry;
+      known.set(device.id, entry);
+      // The browser tells when the link drops (out of reach, switched off, disconnected).
+      device.addEventListener?.('gattserverdisconnected', () => {
+        entry.server = null;
+        tell(device.id, false);
+      });
     }
     return k;
+  };
+  /** Connects a device the browser knows; the browser's own message is not for the user. */
+  const connectKnown = async (k: Known) => {
+    const gatt = k.device.gatt;
+    if (!gatt) throw new Error(NOT_CONNECTABLE);
+    k.services.clear();
+    k.characteristics.clear();
+    try {
+      k.server = await gatt.connect();
+    } catch (e) {
+      throw new Error(CONNECT_FAILED, { cause: e });
+    }
+    tell(k.device.id, true);
+  };
+  const connectVirtual = async () => {
+    await virtual!.connect();
+    virtualUp = true;
+    tell(virtual!.deviceId, true);
   };
   const connectedServer = (deviceId: string): WbServer => {
     const server = known.get(deviceId)?.server;
@@ -159,8 +221,10 @@ export function createWebBluetooth(options: WebBluetoothOptions = {}): Bluetooth
     async closeAdapter() {
       discovering = false;
       for (const k of known.values()) {
+        const was = !!k.server;
         if (k.server?.connected) k.server.disconnect();
         k.server = null;
+        if (was) tell(k.device.id, false);
       }
       await virtual?.disconnect();
     },
@@ -210,7 +274,7 @@ export function createWebBluetooth(options: WebBluetoothOptions = {}): Bluetooth
     },
 
     async createConnection(deviceId) {
-      if (isVirtual(deviceId)) return virtual!.connect();
+      if (isVirtual(deviceId)) return connectVirtual();
       const api = bt();
       if (!api) throw new Error(NO_WEB_BLUETOOTH);
       let k = known.get(deviceId);
@@ -221,23 +285,51 @@ export function createWebBluetooth(options: WebBluetoothOptions = {}): Bluetooth
         if (granted) k = remember(granted);
       }
       if (!k) throw new Error(CHOOSE_AGAIN);
-      const gatt = k.device.gatt;
-      if (!gatt) throw new Error(NOT_CONNECTABLE);
-      k.services.clear();
-      k.characteristics.clear();
-      try {
-        k.server = await gatt.connect();
-      } catch (e) {
-        // The browser's own text (English, and about GATT) would be shown as it is.
-        throw new Error(CONNECT_FAILED, { cause: e });
+      await connectKnown(k);
+    },
+
+    onConnectionChange(handler) {
+      linkListeners.add(handler);
+      return () => {
+        linkListeners.delete(handler);
+      };
+    },
+
+    isConnected(deviceId) {
+      if (isVirtual(deviceId)) return virtualUp;
+      const k = known.get(deviceId);
+      return !!k?.server?.connected;
+    },
+
+    async reconnect(deviceId, signal) {
+      if (isVirtual(deviceId)) return connectVirtual();
+      const api = bt();
+      if (!api) throw new Error(NO_WEB_BLUETOOTH);
+      // Without getDevices the browser can reach a printer only through its chooser.
+      if (!api.getDevices) throw new Error(CHOOSE_AGAIN);
+      const device = (await api.getDevices()).find((d) => d.id === deviceId);
+      if (!device) throw new Error(CHOOSE_AGAIN);
+      const k = remember(device);
+      for (;;) {
+        if (signal?.aborted) throw new Error(CONNECT_FAILED);
+        try {
+          await connectKnown(k);
+          return;
+        } catch (e) {
+          // Out of reach: wait until the printer advertises again, where the browser can tell.
+          if (!device.watchAdvertisements || signal?.aborted) throw e;
+          await advertisement(device, signal);
+        }
       }
     },
 
     async closeConnection(deviceId) {
       if (isVirtual(deviceId)) return virtual!.disconnect();
       const k = known.get(deviceId);
+      const was = !!k?.server;
       if (k?.server?.connected) k.server.disconnect();
       if (k) k.server = null;
+      if (was) tell(deviceId, false);
     },
 
     async getServices(deviceId): Promise<BleService[]> {

@@ -14,14 +14,22 @@ const realClock: Clock = {
  * Bluetooth over Web Bluetooth; with `virtualPrinter` the search also finds a printer that lives
  * in the page, so the demo prints without hardware and shows the paper.
  */
+/** The demo console switches the virtual printer off over this channel ("off"), as if it went out of reach. */
+export const VIRTUAL_PRINTER_CHANNEL = 'virtual-printer';
+
 export function createDemoBluetooth(options: { virtualPrinter: boolean }): { ble: Bluetooth; preview: PrintPreview } {
   const printer = options.virtualPrinter ? new VirtualPrinter({ clock: realClock }) : null;
+  if (printer && typeof BroadcastChannel === 'function') {
+    new BroadcastChannel(VIRTUAL_PRINTER_CHANNEL).onmessage = (e: MessageEvent) => {
+      if (e.data === 'off') void printer.disconnect();
+    };
+  }
   const ble = createWebBluetooth(printer ? { virtual: printer } : {});
   return {
     ble,
     preview: {
-      async lastReceipt(deviceId: string) {
-        return printer && deviceId === printer.deviceId ? (printer.lastReceipt() ?? null) : null;
+      async lastPaper(deviceId: string) {
+        return printer && deviceId === printer.deviceId ? (printer.lastPaper() ?? null) : null;
       },
       hasVirtualPrinter: () => !!printer,
     },

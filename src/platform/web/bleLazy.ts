@@ -10,10 +10,15 @@ export const BLE_CODE_FAILED = '打印功能加载失败，请检查网络后重
  */
 export function createLazyBluetooth(options: { virtualPrinter: boolean }): { ble: Bluetooth; preview: PrintPreview } {
   type Loaded = Awaited<ReturnType<typeof import('./bleDemo').createDemoBluetooth>>;
+  let loaded: Bluetooth | null = null;
   // A failed load is tried again on the next use, and told in words the user can read.
   const get = loadOnce<Loaded>(() =>
     import('./bleDemo').then(
-      (m) => m.createDemoBluetooth(options),
+      (m) => {
+        const made = m.createDemoBluetooth(options);
+        loaded = made.ble;
+        return made;
+      },
       () => {
         throw new Error(BLE_CODE_FAILED);
       },
@@ -49,6 +54,28 @@ export function createLazyBluetooth(options: { virtualPrinter: boolean }): { ble
       off?.();
     };
   };
+  lazy.reconnect = async (deviceId, signal) => {
+    const { ble } = await get();
+    if (!ble.reconnect) throw new Error('reconnect:fail not supported');
+    return ble.reconnect(deviceId, signal);
+  };
+  // Nothing is connected before the adapter code is there.
+  lazy.isConnected = (deviceId) => loaded?.isConnected?.(deviceId) ?? false;
+  lazy.onConnectionChange = (handler) => {
+    let off: (() => void) | null = null;
+    let cancelled = false;
+    // No adapter code (no network): nothing connects either, so there is nothing to tell.
+    get().then(
+      ({ ble }) => {
+        if (!cancelled) off = ble.onConnectionChange?.(handler) ?? null;
+      },
+      () => {},
+    );
+    return () => {
+      cancelled = true;
+      off?.();
+    };
+  };
   // Answered without loading the adapter code, so the print screen can say so at once.
   lazy.isSupported = () => {
     const nav = (globalThis as { navigator?: { bluetooth?: unknown } }).navigator;
@@ -57,7 +84,7 @@ export function createLazyBluetooth(options: { virtualPrinter: boolean }): { ble
   return {
     ble: lazy,
     preview: {
-      lastReceipt: async (deviceId) => (await get()).preview.lastReceipt(deviceId),
+      lastPaper: async (deviceId) => (await get()).preview.lastPaper(deviceId),
       hasVirtualPrinter: () => options.virtualPrinter,
     },
   };

@@ -14,6 +14,8 @@ import { STORE_CENTRE_TAB } from '../../../common/tabs';
 
 export { FETCHING, STRIP_SELECTOR } from '../../../features/orderPool/loading';
 export const ERR_ORDERS = '/pages/tool/errorder/errorder';
+/** Where the printer chip leads while the printer is not connected. */
+export const PRINTER_TEST = '/pages/mine/test/test';
 
 /** A pool record with the time left to its deadline when the list last changed. */
 export type ProcessedOrder = PoolOrder & {
@@ -180,6 +182,8 @@ export default class IndexPage extends Page {
   onShow(): void {
     this.isHeHuo();
     this.errNum();
+    // The switch may have changed on the print screen: the chip follows it.
+    this.ctx.autoPrint.refresh();
     if (this.isApply) polling.startTicker(this, this.services);
   }
 
@@ -378,6 +382,22 @@ export default class IndexPage extends Page {
   errGoShow(): void {
     this.yiShow = false;
     void this.nav.navigateTo(ERR_ORDERS);
+  }
+
+  /**
+   * The printer chip of the title bar, shown only while "接单后自动打印" is on: whether a grab
+   * would find the printer connected. Null: no chip.
+   */
+  get printerChip(): 'connected' | 'disconnected' | null {
+    const service = this.ctx.autoPrint;
+    if (!service.on) return null;
+    return service.printerConnected ? 'connected' : 'disconnected';
+  }
+
+  /** A tap on the chip while 未连接: the printer test screen. */
+  openPrinterTest(): void {
+    if (this.printerChip !== 'disconnected') return;
+    void this.nav.navigateTo(PRINTER_TEST);
   }
 
   /** Closes the abnormal-order notice. */

@@ -7,8 +7,12 @@ import type { ScriptedDevice } from '../../../platform/sim/ble';
 import { createWebBluetooth } from '../../../platform/web/ble';
 import { createLazyBluetooth } from '../../../platform/web/bleLazy';
 import type { Gb18030Encoder } from '../../../platform/types';
+import type { Receipt } from '../../../platform/receipt';
 import { createNew } from '../static/print/receipt';
 import { buildOutboundNote } from '../static/print/outboundNote';
+import { createNew as createLabel } from '../static/print/label';
+import { buildOrderLabel } from '../static/print/orderLabel';
+import { isLabel, type PrintedLabel } from '../../../platform/label';
 import PrintingPage from './printing';
 
 const PRINTING = 'pages/goods/printing/printing';
@@ -50,18 +54,22 @@ interface Setup {
   autoPrint?: unknown;
   /** false: a browser without Web Bluetooth. */
   supported?: boolean;
+  /** What is stored under "printKind". */
+  printKind?: unknown;
 }
 
 async function openPrinting(setup: Setup = {}) {
   const app = createTestApp(
     { [PRINTING]: PrintingPage, [ORDERS]: OrderList },
-    { ...(setup.devices ? { devices: setup.devices } : {}), ...(setup.gb18030 ? { gb18030: setup.gb18030 } : {}) },
+    // Each app its own device records: a test that makes writes fail leaves the next test's alone.
+    { ...(setup.devices ? { devices: setup.devices.map((d) => ({ ...d })) } : {}), ...(setup.gb18030 ? { gb18030: setup.gb18030 } : {}) },
   );
   const { sim } = app;
   sim.http.answer(DETAILS, setup.details ?? { code: 1, msg: '', data: { data: ORDER } });
   sim.http.answer(PRINT, { code: 1, msg: '打印成功' });
   if (setup.remembered) sim.storage.set('deviceInfo', setup.remembered);
   if (setup.autoPrint !== undefined) sim.storage.set('autoPrint', setup.autoPrint);
+  if (setup.printKind !== undefined) sim.storage.set('printKind', setup.printKind);
   if (setup.supported === false) sim.bluetooth.supported = false;
   const list = await app.open<OrderList>(`/${ORDERS}`);
   await sim.platform.nav.navigateTo(`/${PRINTING}?` + buildQuery({ id: ORDER.id, type: setup.type ?? 1 }));
@@ -175,7 +183,7 @@ describe('the outbound note on the virtual printer', () => {
     await connectFound(o);
     await print(o);
     expect(o.page.previewReceipt).not.toBeNull();
-    expect(o.page.previewReceipt?.lines.map((l) => l.text)).toEqual(o.sim.printer.lines());
+    expect((o.page.previewReceipt as Receipt | null)?.lines.map((l) => l.text)).toEqual(o.sim.printer.lines());
 
     const real = await openPrinting({ type: 2, devices: [{ name: 'BT-58', deviceId: 'AA:01' }] });
     await connectFound(real);
@@ -535,5 +543,123 @@ describe('the switch "接单后自动打印"', () => {
     expect([o.page.autoPrintAvailable, o.page.autoPrintOn]).toEqual([available, available]);
     o.page.setAutoPrint(false);
     expect(o.sim.storage.get('autoPrint')).toBe(!available);
+  });
+});
+
+function labelBytes(order: typeof ORDER = ORDER): number[] {
+  const b = createLabel(createSimGb18030());
+  buildOrderLabel(b, order, order.orderGoods);
+  return b.getData();
+}
+
+describe('the choice 出库单 / 标签', () => {
+  it.each<[string, unknown, string]>([
+    ['nothing stored', undefined, '出库单'],
+    ['标签 stored', '标签', '标签'],
+    ['出库单 stored', '出库单', '出库单'],
+    ['an unknown text', 'label', '出库单'],
+    ['标签 with a blank', '标签 ', '出库单'],
+    ['a number', 2, '出库单'],
+    ['true', true, '出库单'],
+  ])('%s reads as %s', async (_name, stored, kind) => {
+    const o = await openPrinting({ printKind: stored });
+    expect(o.page.printKind).toBe(kind);
+  });
+
+  it('is remembered on the device, and the next screen (after a restart) shows it', async () => {
+    const o = await openPrinting();
+    o.page.setPrintKind('标签');
+    expect([o.page.printKind, o.sim.storage.get('printKind')]).toEqual(['标签', '标签']);
+    await o.sim.platform.nav.reLaunch(`/${PRINTING}?` + buildQuery({ id: ORDER.id, type: 2 }));
+    await o.sim.settle();
+    expect(o.app.top<PrintingPage>().printKind).toBe('标签');
+    o.app.top<PrintingPage>().setPrintKind('出库单');
+    expect(o.sim.storage.get('printKind')).toBe('出库单');
+  });
+});
+
+describe('printing the label', () => {
+  it.each([
+    { type: 1, reports: [{ id: '501' }], reloads: 1 },
+    { type: 2, reports: [], reloads: 0 },
+  ])('type $type writes the label job in paced 20-byte chunks and completes as the note does', async ({ type, reports, reloads }) => {
+    const o = await openPrinting({ type, devices: REAL, printKind: '标签' });
+    let writesAtReport = -1;
+    o.sim.http.answer(PRINT, () => ((writesAtReport = o.sim.bluetooth.writes.length), { code: 1, msg: '' }));
+    await connectFound(o);
+    await expect(print(o)).resolves.toBe(true);
+    const writes = o.sim.bluetooth.writes;
+    expect(written(o)).toEqual(labelBytes().map((b) => b & 0xff));
+    expect(writes.every((w) => w.bytes.length <= 20)).toBe(true);
+    for (let i = 1; i < writes.length; i++) expect(writes[i].at - writes[i - 1].doneAt!).toBe(100);
+    expect(o.sim.http.sent(PRINT).map((r) => r.json)).toEqual(reports);
+    if (type === 1) expect(writesAtReport).toBe(writes.length);
+    expect(o.sim.ui.toasts()).toEqual(['打印成功']);
+    expect([top(o), o.list.reloads]).toEqual([ORDERS, reloads]);
+  });
+
+  it('comes out of the virtual printer as a label and is shown as the preview', async () => {
+    const o = await openPrinting({ type: 2, printKind: '标签' });
+    await connectFound(o);
+    await expect(print(o)).resolves.toBe(true);
+    expect(o.sim.printer.receipts()).toEqual([]);
+    const preview = o.page.previewReceipt;
+    expect(isLabel(preview)).toBe(true);
+    const label = preview as PrintedLabel;
+    expect(label.texts.map((t) => t.text)).toEqual(['取货码 8812', '05-01 上午', '张*  尾号：1234', '杭州市西湖区文三路100号', '红玫瑰花束 ×1 等2件']);
+    expect(label.qrCodes.map((q) => q.data)).toEqual(['XY20240501001']);
+    expect(o.page.returnReady).toBe(true);
+  });
+
+  it('a failed write stops the label: the same message, nothing reported, and 打印 writes it whole again', async () => {
+    const o = await openPrinting({ type: 1, devices: REAL, printKind: '标签' });
+    o.sim.bluetooth.devices[0].failWriteAt = 2;
+    await connectFound(o);
+    await expect(print(o)).resolves.toBe(false);
+    expect(o.sim.ui.toasts()).toEqual(['打印中断，请重试']);
+    expect(o.sim.http.sent(PRINT)).toHaveLength(0);
+    expect(o.sim.bluetooth.writes.map((w) => w.ok)).toEqual([true, false]);
+    const firstJob = o.sim.bluetooth.writes.length;
+    await expect(print(o)).resolves.toBe(true);
+    expect(o.sim.bluetooth.writes.slice(firstJob).flatMap((w) => w.bytes)).toEqual(labelBytes().map((b) => b & 0xff));
+    expect(o.sim.http.sent(PRINT)).toHaveLength(1);
+  });
+
+  it('a link that drops mid-label stops it as it stops the note: the rest unwritten, nothing reported', async () => {
+    const o = await openPrinting({ type: 1, devices: REAL, printKind: '标签' });
+    await connectFound(o);
+    const done = o.page.senBleLabel2();
+    await o.sim.run(250);
+    const before = o.sim.bluetooth.writes.length;
+    o.sim.bluetooth.drop('AA:01');
+    await o.sim.run(15000);
+    await expect(done).resolves.toBe(false);
+    expect(o.sim.ui.toasts()).toEqual(['打印中断，请重试']);
+    expect(o.sim.http.sent(PRINT)).toHaveLength(0);
+    // One write may have been under way when the link went; nothing after it.
+    expect(o.sim.bluetooth.writes.length).toBeLessThanOrEqual(before + 1);
+    expect(o.sim.bluetooth.writes.at(-1)?.ok).toBe(false);
+    expect(written(o).length).toBeLessThan(labelBytes().length);
+  });
+
+  it('refuses without a printer, and a second press while the label is written', async () => {
+    const o = await openPrinting({ type: 2, devices: REAL, printKind: '标签' });
+    await expect(o.page.senBleLabel2()).resolves.toBe(false);
+    expect(o.sim.ui.toasts()).toEqual(['请先连接打印机']);
+    await connectFound(o);
+    const first = o.page.senBleLabel2();
+    await o.sim.run(150);
+    await expect(o.page.senBleLabel2()).resolves.toBe(false);
+    expect(o.sim.ui.toasts()).toEqual(['正在打印，请稍候']);
+    await o.sim.run(15000);
+    await expect(first).resolves.toBe(true);
+    expect(written(o)).toEqual(labelBytes().map((b) => b & 0xff));
+  });
+
+  it('with 出库单 chosen the note goes out byte for byte as before', async () => {
+    const o = await openPrinting({ type: 2, devices: REAL, printKind: '出库单' });
+    await connectFound(o);
+    await print(o);
+    expect(written(o)).toEqual(noteBytes());
   });
 });

@@ -4,11 +4,12 @@ import type { Envelope } from '../../../common/api/request';
 import { isRecord } from '../../../common/records';
 import { MY_ORDERS_TAB } from '../../../common/tabs';
 import { PrinterLink, type DeviceEntry, type WriteTarget } from '../../../common/printer/link';
-import { printerReachable, readAutoPrint, writeAutoPrint } from '../../../common/printer/autoPrint';
-import { createNew } from '../static/print/receipt';
-import { buildOutboundNote, type OutboundNoteDetails, type OutboundNoteGoods } from '../static/print/outboundNote';
+import { printerReachable, readAutoPrint } from '../../../common/printer/autoPrint';
+import { readPrintKind, writePrintKind, type PrintKind } from '../../../common/printer/printKind';
+import { orderJobBytes } from '../static/print/orderJob';
+import type { OutboundNoteDetails, OutboundNoteGoods } from '../static/print/outboundNote';
 import type { Query, Screen } from '../../../platform/types';
-import type { Receipt } from '../../../platform/receipt';
+import type { PrintedPaper } from '../../../platform/label';
 
 export const BACK_DELAY_MS = 700;
 const BUSY = '正在打印，请稍候';
@@ -34,8 +35,8 @@ export default class PrintingPage extends Page {
   detailsError = '';
   /** False in a browser that cannot reach a real Bluetooth printer. */
   bluetoothSupported: boolean;
-  /** The note the virtual printer printed last, drawn under the buttons; null for a real printer. */
-  previewReceipt: Receipt | null = null;
+  /** The note or label the virtual printer printed last, drawn under the buttons; null for a real printer. */
+  previewReceipt: PrintedPaper | null = null;
   /**
    * The note came out of the virtual printer: the screen stays on its picture until the user taps
    * "完成" (a real printer's paper is in the user's hand, so that screen goes back by itself).
@@ -45,6 +46,8 @@ export default class PrintingPage extends Page {
   autoPrintOn: boolean;
   /** Some printer can be reached, so the switch can be used. */
   autoPrintAvailable: boolean;
+  /** What 打印 puts on paper: "出库单" (the outbound note) or "标签" (the bouquet label). */
+  printKind: PrintKind;
   link: PrinterLink;
   /** The backend has recorded this first print; going back reloads my orders. */
   private recorded = false;
@@ -64,6 +67,7 @@ export default class PrintingPage extends Page {
     this.bluetoothSupported = ble.isSupported?.() ?? true;
     this.autoPrintAvailable = printerReachable(ble, ctx.platform.printPreview);
     this.autoPrintOn = this.autoPrintAvailable && readAutoPrint(storage);
+    this.printKind = readPrintKind(storage);
   }
 
   // The link's state under the screen's own names, for the view and for whoever reads the screen.
@@ -132,6 +136,14 @@ export default class PrintingPage extends Page {
     this.unloaded = true;
     // Left by back before "完成" (or the 700 ms): the order has moved on all the same.
     this.refreshOpener();
+    if (this.link.connId && this.ctx.autoPrint.isOn()) {
+      // The next grab prints on this connection; closing it would leave the pool's chip at 未连接.
+      // Left before the write pairs were looked up, the connection stays and the job looks them up.
+      const target = this.link.writeTarget();
+      this.link.release();
+      if (target) this.ctx.autoPrint.adopt(target);
+      return;
+    }
     // An auto-print job may be writing through the same adapter: it closes once the queue is done.
     this.ctx.autoPrint.closeWhenIdle(() => this.closeBluetoothAdapter());
   }
@@ -140,7 +152,13 @@ export default class PrintingPage extends Page {
   setAutoPrint(on: boolean): void {
     if (!this.autoPrintAvailable) return;
     this.autoPrintOn = on === true;
-    writeAutoPrint(this.storage, this.autoPrintOn);
+    this.ctx.autoPrint.setSwitch(this.autoPrintOn);
+  }
+
+  /** The choice "出库单 / 标签", remembered on the device; auto-print follows it too. */
+  setPrintKind(kind: PrintKind): void {
+    writePrintKind(this.storage, kind);
+    this.printKind = readPrintKind(this.storage);
   }
 
   /** Asks for the order the note is built from. */
@@ -216,9 +234,7 @@ export default class PrintingPage extends Page {
     let bytes: number[];
     try {
       await this.platform.gb18030.ready?.();
-      const builder = createNew(this.platform.gb18030);
-      buildOutboundNote(builder, this.detailsInfo, this.orderGoods);
-      bytes = builder.getData();
+      bytes = orderJobBytes(this.printKind, this.detailsInfo, this.orderGoods, this.platform.gb18030);
     } catch {
       this.preparing = false;
       if (!this.unloaded) this.ui.showToast({ title: INTERRUPTED });
@@ -293,9 +309,9 @@ export default class PrintingPage extends Page {
   }
 
   private async showPreview(deviceId: string): Promise<void> {
-    let receipt: Receipt | null = null;
+    let receipt: PrintedPaper | null = null;
     try {
-      receipt = await this.platform.printPreview.lastReceipt(deviceId);
+      receipt = await this.platform.printPreview.lastPaper(deviceId);
     } catch {
       receipt = null;
     }

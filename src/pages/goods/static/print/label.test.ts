@@ -19,6 +19,7 @@ describe('label command texts', () => {
     ['setSpeed', (b) => b.setSpeed(4), 'SPEED 4\r\n'],
     ['setDensity', (b) => b.setDensity(8), 'DENSITY 8\r\n'],
     ['setGap', (b) => b.setGap(2), 'GAP 2 mm\r\n'],
+    ['setGap with an offset', (b) => b.setGap(2, 0), 'GAP 2 mm,0 mm\r\n'],
     ['setCountry', (b) => b.setCountry('086'), 'COUNTRY 086\r\n'],
     ['setCodepage', (b) => b.setCodepage(437), 'CODEPAGE 437\r\n'],
     ['setCls', (b) => b.setCls(), 'CLS\r\n'],

@@ -25,7 +25,8 @@ export interface LabelBuilder {
   setSize(width: Arg, height: Arg): void;
   setSpeed(speed: Arg): void;
   setDensity(density: Arg): void;
-  setGap(gap: Arg): void;
+  /** GAP: the gap between labels, and with `offset` the gap's offset (both in mm). */
+  setGap(gap: Arg, offset?: Arg): void;
   setCountry(code: Arg): void;
   setCodepage(codepage: Arg): void;
   /** CLS: clears the printer's picture buffer before a label is drawn. */
@@ -128,7 +129,8 @@ export function createNew(encoder?: Gb18030Encoder): LabelBuilder {
     setSize: (w, h) => builder.addCommand(`SIZE ${w} mm,${h} mm${CRLF}`),
     setSpeed: (s) => builder.addCommand(`SPEED ${s}${CRLF}`),
     setDensity: (d) => builder.addCommand(`DENSITY ${d}${CRLF}`),
-    setGap: (g) => builder.addCommand(`GAP ${g} mm${CRLF}`),
+    setGap: (g, offset) =>
+      builder.addCommand(offset === undefined ? `GAP ${g} mm${CRLF}` : `GAP ${g} mm,${offset} mm${CRLF}`),
     setCountry: (c) => builder.addCommand(`COUNTRY ${c}${CRLF}`),
     setCodepage: (c) => builder.addCommand(`CODEPAGE ${c}${CRLF}`),
     setCls: () => builder.addCommand(`CLS${CRLF}`),

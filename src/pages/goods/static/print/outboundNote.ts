@@ -55,7 +55,7 @@ const CONTROL = /[\u0000-\u001f\u007f]/g;
  * control character becomes a blank: ESC, GS and the rest would reset the printer, cut the paper,
  * feed it or open the cash drawer.
  */
-function text(value: unknown): string {
+export function fieldText(value: unknown): string {
   if (typeof value === 'string') return value.replace(CONTROL, ' ');
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
@@ -77,19 +77,19 @@ export function buildOutboundNote(
     b.setPrintAndFeedRow(2);
     b.setCharacterSize(DOUBLE);
     b.setSelectJustification(LEFT);
-    b.setText('取货码：' + text(d.pickup_code));
+    b.setText('取货码：' + fieldText(d.pickup_code));
     b.setPrintAndFeedRow(2);
     b.setText('配送日期：');
     b.setPrintAndFeedRow(2);
-    b.setText(text(d.wish_shou_time));
+    b.setText(fieldText(d.wish_shou_time));
     b.setPrintAndFeedRow(2);
     b.setCharacterSize(NORMAL);
-    b.setText('订单号：' + text(d.orderno));
+    b.setText('订单号：' + fieldText(d.orderno));
     b.setPrintAndFeedRow(1);
-    b.setText('下单时间：' + text(d.create_time));
+    b.setText('下单时间：' + fieldText(d.create_time));
     b.setPrintAndFeedRow(1);
     b.setCharacterSize(DOUBLE);
-    b.setText('备注：' + text(d.remark));
+    b.setText('备注：' + fieldText(d.remark));
     // Back to normal size before the line feed, so the next line starts small.
     b.setCharacterSize(NORMAL);
     b.setPrint();
@@ -109,18 +109,18 @@ export function buildOutboundNote(
     // dots: a name starting with a Chinese character would wrap by itself, but one starting with
     // a digit ("19枝红玫瑰") would leave that digit after the hyphens and print "9枝红玫瑰" below.
     b.setPrint();
-    b.setText(text(item.goods_name));
+    b.setText(fieldText(item.goods_name));
     b.setAbsolutePrintPosition(COLUMN);
-    b.setText('*' + text(item.buy_num));
+    b.setText('*' + fieldText(item.buy_num));
     b.setPrint();
     b.setSelectJustification(LEFT);
   };
 
   const footer = () => {
     b.setPrint();
-    b.setText(text(d.user_name) + '  尾号：' + text(d.user_phone));
+    b.setText(fieldText(d.user_name) + '  尾号：' + fieldText(d.user_phone));
     b.setPrint();
-    b.setText(text(d.address));
+    b.setText(fieldText(d.address));
     b.setPrint();
     b.setPrintAndFeedRow(4);
   };
@@ -133,9 +133,9 @@ export function buildOutboundNote(
   header();
   for (const item of goods) {
     nameAndCount(item);
-    b.setText('花材：' + text(item.flower_desc));
+    b.setText('花材：' + fieldText(item.flower_desc));
     b.setPrint();
-    b.setText('包装：' + text(item.packing_desc));
+    b.setText('包装：' + fieldText(item.packing_desc));
     b.setPrint();
     b.setText(SEP31);
   }
