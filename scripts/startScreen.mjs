@@ -105,7 +105,7 @@ export function startPieceScript({ background, app, pool, entryRoute, orderPoolR
   function ask(rel, as, href) {
     var link = document.createElement('link');
     link.rel = rel;
-    if (as) link.as = as;
+    if (as) link.setAttribute('as', as);
     link.setAttribute('fetchpriority', as === 'image' ? 'high' : 'low');
     // as the app's own requests for them go: a module script and its stylesheet with CORS
     if (as !== 'image') link.crossOrigin = '';
