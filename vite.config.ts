@@ -131,7 +131,12 @@ const startScreen = {
         | { fileName: string; viteMetadata?: { importedCss: Set<string> } }
         | undefined;
       if (!poolChunk) throw new Error('start-screen: no chunk named "pool"');
-      const pool = [poolChunk.fileName, ...(poolChunk.viteMetadata?.importedCss ?? [])].map((f) => `/${f}`);
+      // The icon font too: the pool's cards draw icons, and their font is asked for behind the chunks.
+      const iconFont = Object.values(ctx.bundle!).find((c) => c.type === 'asset' && /^assets\/vant-icon-[\w-]+\.woff2$/.test((c as { fileName: string }).fileName)) as
+        | { fileName: string }
+        | undefined;
+      if (!iconFont) throw new Error('start-screen: no icon font among the assets');
+      const pool = [poolChunk.fileName, ...(poolChunk.viteMetadata?.importedCss ?? []), iconFont.fileName].map((f) => `/${f}`);
       const screen =
         `<template id="start-login">${base(pieces.login)}</template>` +
         // the tab bar's pictures after the app's script, which draws the screen under them

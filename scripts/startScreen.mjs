@@ -140,6 +140,7 @@ export function startPieceScript({ background, app, pool, entryRoute, orderPoolR
     var pool = ${JSON.stringify(pool)};
     for (var i = 0; i < pool.length; i++) {
       if (/\\.css$/.test(pool[i])) ask('preload', 'style', pool[i]);
+      else if (/\\.woff2$/.test(pool[i])) ask('preload', 'font', pool[i]);
       else ask('modulepreload', 'script', pool[i]);
     }
   }

@@ -23,7 +23,7 @@ describe("dropping the page's stylesheet from what a chunk fetches before an imp
 });
 
 describe("the page's start script", () => {
-  const pool = ['/assets/pool-P1.js', '/assets/pool-P1.css'];
+  const pool = ['/assets/pool-P1.js', '/assets/pool-P1.css', '/assets/vant-icon-F1.woff2'];
   const routes = { entryRoute: 'pages/index/index', orderPoolRoute: 'pages/example/index/index', openRoutes: ['pages/index/login/login'] };
   const script = startPieceScript({ background: '/bg.png', app: '/assets/index-A1.js', pool, ...routes });
 
@@ -47,7 +47,7 @@ describe("the page's start script", () => {
   ])("signed in at %s, asks for the pool's chunk as a module preload beside the app's script", (_at, hash) => {
     const { links, scripts } = asked(hash, JSON.stringify('tok-1'));
     expect(scripts).toEqual(['/assets/index-A1.js']);
-    expect(links).toEqual(['modulepreload script /assets/pool-P1.js', 'preload style /assets/pool-P1.css']);
+    expect(links).toEqual(['modulepreload script /assets/pool-P1.js', 'preload style /assets/pool-P1.css', 'preload font /assets/vant-icon-F1.woff2']);
   });
 
   it.each([
@@ -56,6 +56,6 @@ describe("the page's start script", () => {
     ['signed in on another screen', '#/pages/mine/assetcenter/assetcenter', JSON.stringify('tok-1')],
   ])('%s, preloads nothing of the pool', (_case, hash, token) => {
     const { links } = asked(hash, token);
-    expect(links.filter((l) => /pool/.test(l))).toEqual([]);
+    expect(links.filter((l) => /pool|vant-icon/.test(l))).toEqual([]);
   });
 });

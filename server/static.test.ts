@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../scripts/precompress.mjs';
 import { publicDir } from './app';
 import { inlineScriptSources, PICTURE_WIDTHS, variantFile } from './static';
-import { rawGet, startServer, type TestServer } from './testing';
+import { appHeaders, rawGet, startServer, type TestServer } from './testing';
 
 let dist: string;
 let st: TestServer;
@@ -181,6 +182,56 @@ describe('a goods picture at its address', () => {
     expect((await rawGet(st.base, '/')).headers['accept-ch']).toBe('Sec-CH-Width');
     // not the pictures, scripts and other files
     expect((await rawGet(st.base, '/assets/index-abc123.js')).headers['accept-ch']).toBeUndefined();
+  });
+});
+
+describe('answers of the API', () => {
+  let seeded: TestServer;
+  beforeAll(async () => {
+    seeded = await startServer();
+  });
+  afterAll(async () => {
+    await seeded.close();
+  });
+
+  /** A POST as the app sends it, with the answer's bytes as they came over the wire. */
+  function post(path: string, body: unknown, headers: Record<string, string>) {
+    const url = new URL(seeded.base);
+    return new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+      const req = httpRequest({ host: url.hostname, port: url.port, path: `/api/v1/${path}`, method: 'POST', headers: { ...appHeaders, ...headers } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end(JSON.stringify(body));
+    });
+  }
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('the order list, Accept-Encoding %j, comes as %s and reads the same', async (accept, encoding) => {
+    const token = await seeded.tokenFor('13800138001');
+    const list = { page: 1, limit: 10 };
+    const plain = await post('store/order/list', list, { token });
+    const res = await post('store/order/list', list, { token, ...(accept ? { 'accept-encoding': accept } : {}) });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['vary']).toBe('Accept-Encoding');
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(decode(encoding, res.body).toString('utf8')).toBe(plain.body.toString('utf8'));
+    expect(JSON.parse(plain.body.toString('utf8')).data.list.length).toBeGreaterThan(0);
+    if (encoding) expect(res.body.length).toBeLessThan(plain.body.length / 2);
+  });
+
+  it('sends a short answer as it is', async () => {
+    const res = await post('store/store/goods_type2', {}, { token: await seeded.tokenFor('13800138001'), 'accept-encoding': 'br, gzip' });
+    expect(res.body.length).toBeLessThan(1024);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(res.body.toString('utf8')).code).toBe(1);
   });
 });
 

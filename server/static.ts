@@ -5,6 +5,7 @@ import { createReadStream, existsSync, readFileSync, realpathSync, statSync } fr
 import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyReply } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -245,6 +246,26 @@ export function chooseVariant(
     if (picked) return { path: picked.file, type: chosenType, encoding: picked.token, vary };
   }
   return { path, type: chosenType, vary };
+}
+
+/** Answers shorter than this gain less from compression than its header costs. */
+const COMPRESS_FROM = 1024;
+
+/**
+ * An answer of the API compressed as the request allows (brotli at a quick level, or gzip), as
+ * a deployment's front compresses JSON: the order list comes in one round trip instead of two.
+ */
+export function compressedAnswer(headers: IncomingHttpHeaders, reply: FastifyReply, payload: unknown): unknown {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  if (reply.getHeader('content-encoding')) return payload;
+  reply.header('Vary', 'Accept-Encoding');
+  const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+  if (body.length < COMPRESS_FROM) return payload;
+  const picked = bestOffer(headers['accept-encoding'], ENCODINGS.map((e) => ({ ...e, file: '' })));
+  if (!picked) return payload;
+  reply.header('Content-Encoding', picked.token);
+  reply.removeHeader('content-length');
+  return picked.token === 'br' ? brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(body);
 }
 
 export function sendFile(
