@@ -126,17 +126,15 @@ const startScreen = {
       const app = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
       if (!app) throw new Error('start-screen: the app\'s script is not where it was');
       const base = (piece: string) => piece.split(BASE_MARK).join(baseHttp);
-      // The order pool's chunk and its stylesheet (the "pool" group below).
+      // The order pool's chunk and its stylesheet (the "pool" group below), preloaded on a signed-in start.
       const poolChunk = Object.values(ctx.bundle!).find((c) => c.type === 'chunk' && c.name === 'pool') as
         | { fileName: string; viteMetadata?: { importedCss: Set<string> } }
         | undefined;
       if (!poolChunk) throw new Error('start-screen: no chunk named "pool"');
       // The icon font too: the pool's cards draw icons, and their font is asked for behind the chunks.
-      const iconFont = Object.values(ctx.bundle!).find((c) => c.type === 'asset' && /^assets\/vant-icon-[\w-]+\.woff2$/.test((c as { fileName: string }).fileName)) as
-        | { fileName: string }
-        | undefined;
+      const iconFont = Object.keys(ctx.bundle!).find((file) => /^assets\/vant-icon-[\w-]+\.woff2$/.test(file));
       if (!iconFont) throw new Error('start-screen: no icon font among the assets');
-      const pool = [poolChunk.fileName, ...(poolChunk.viteMetadata?.importedCss ?? []), iconFont.fileName].map((f) => `/${f}`);
+      const pool = [poolChunk.fileName, ...(poolChunk.viteMetadata?.importedCss ?? []), iconFont].map((f) => `/${f}`);
       const screen =
         `<template id="start-login">${base(pieces.login)}</template>` +
         // the tab bar's pictures after the app's script, which draws the screen under them
