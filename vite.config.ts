@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { precompressDir } from './scripts/precompress.mjs';
 import { appIcons, cutIconFont, iconTable } from './scripts/iconFont.mjs';
-import { BASE_MARK, withoutPreloadOf } from './scripts/startScreen.mjs';
+import { BASE_MARK, startPieceScript, withoutPreloadOf } from './scripts/startScreen.mjs';
 // Named ".js", it resolves to routes.ts for both the type checker and the config loader, which
 // warns about an import without an extension.
 import { entryRoute, openRoutes, orderPoolRoute } from './src/app/routes.js';
@@ -92,76 +92,6 @@ const SIGN_IN_BACKGROUND = '/fernlume/pic/ccimg/denglubg.png';
  * stand-in does: server/static.ts).
  */
 const START_SCREEN_FILE = fileURLToPath(new URL('./src/app/startScreen.json', import.meta.url));
-/**
- * Which piece of the start screen an address shows, as the app would route it. The piece is
- * taken out of its template, so the other piece's pictures are never fetched. The sign-in
- * screen is whole in the page: its background is asked for at once and the app's script only
- * once it has been painted (or after half a second, for a page opened behind others), so the
- * two do not share the line. Signed in, the app's script is what draws the screen: at once.
- */
-const pickStartPiece = (background: string, app: string, pool: string[]) => `(function () {
-  // as the app's storage reads it: JSON, or else the text as it stands
-  var token = null;
-  try {
-    token = localStorage.getItem('token');
-    token = JSON.parse(token);
-  } catch (e) {}
-  var route = location.hash.replace(/^#\\/*/, '').split('?')[0];
-  var entry = route === '' || route === ${JSON.stringify(entryRoute)};
-  var piece = token !== null && token !== undefined && String(token) !== ''
-    ? (entry || route === ${JSON.stringify(orderPoolRoute)} ? 'tabs' : '')
-    : (entry || ${JSON.stringify(openRoutes)}.indexOf(route) < 0 ? 'login' : '');
-  var started = false;
-  function ask(rel, as, href) {
-    var link = document.createElement('link');
-    link.rel = rel;
-    if (as) link.as = as;
-    link.setAttribute('fetchpriority', as === 'image' ? 'high' : 'low');
-    // as the app's own requests for them go: a module script and its stylesheet with CORS
-    if (as !== 'image') link.crossOrigin = '';
-    link.href = href;
-    document.head.appendChild(link);
-  }
-  function startApp() {
-    if (started) return;
-    started = true;
-    var script = document.createElement('script');
-    script.type = 'module';
-    script.crossOrigin = '';
-    // Low: the pictures the start screen shows go first.
-    script.setAttribute('fetchpriority', 'low');
-    script.src = ${JSON.stringify(app)};
-    // A copy that nothing will replace would look usable: without the app the page stays empty.
-    script.onerror = function () {
-      if (root.parentNode) root.remove();
-    };
-    document.head.appendChild(script);
-  }
-  var root = document.getElementById('start-screen');
-  var template = piece && document.getElementById('start-' + piece);
-  if (!template) {
-    root.remove();
-    return startApp();
-  }
-  if (piece === 'tabs') {
-    // The order pool comes next: its chunk is asked for beside the app's, not after it, and
-    // both before the tab bar's pictures.
-    startApp();
-    var pool = ${JSON.stringify(pool)};
-    for (var i = 0; i < pool.length; i++) ask('preload', /\\.css$/.test(pool[i]) ? 'style' : 'script', pool[i]);
-  }
-  root.appendChild(template.content.cloneNode(true));
-  if (piece !== 'login') return;
-  ask('preload', 'image', ${JSON.stringify(background)});
-  setTimeout(startApp, 500);
-  try {
-    new PerformanceObserver(function (list) {
-      if (list.getEntriesByName('first-contentful-paint').length) startApp();
-    }).observe({ type: 'paint', buffered: true });
-  } catch (e) {
-    startApp();
-  }
-})();`;
 const startScreen = {
   name: 'start-screen',
   apply: 'build' as const,
@@ -192,22 +122,25 @@ const startScreen = {
       if (!link || !sheet || sheet.type !== 'asset') throw new Error('start-screen: the first stylesheet is not where it was');
       const css = typeof sheet.source === 'string' ? sheet.source : new TextDecoder().decode(sheet.source);
       const held = `<style>${css}</style>`;
-      // The page's script starts the app (see pickStartPiece).
+      // The page's script starts the app (see startPieceScript).
       const app = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
       if (!app) throw new Error('start-screen: the app\'s script is not where it was');
       const base = (piece: string) => piece.split(BASE_MARK).join(baseHttp);
-      // The order pool's chunk and its stylesheet (the "pool" group below).
+      // The order pool's chunk and its stylesheet (the "pool" group below), preloaded on a signed-in start.
       const poolChunk = Object.values(ctx.bundle!).find((c) => c.type === 'chunk' && c.name === 'pool') as
         | { fileName: string; viteMetadata?: { importedCss: Set<string> } }
         | undefined;
       if (!poolChunk) throw new Error('start-screen: no chunk named "pool"');
-      const pool = [poolChunk.fileName, ...(poolChunk.viteMetadata?.importedCss ?? [])].map((f) => `/${f}`);
+      // The icon font too: the pool's cards draw icons, and their font is asked for behind the chunks.
+      const iconFont = Object.keys(ctx.bundle!).find((file) => /^assets\/vant-icon-[\w-]+\.woff2$/.test(file));
+      if (!iconFont) throw new Error('start-screen: no icon font among the assets');
+      const pool = [poolChunk.fileName, ...(poolChunk.viteMetadata?.importedCss ?? []), iconFont].map((f) => `/${f}`);
       const screen =
         `<template id="start-login">${base(pieces.login)}</template>` +
         // the tab bar's pictures after the app's script, which draws the screen under them
         `<template id="start-tabs">${base(pieces.tabBar).replace(/<img /g, '<img fetchpriority="low" ')}</template>\n    ` +
         `<div id="start-screen" inert aria-hidden="true"></div>\n    ` +
-        `<script>${minifySync('start-screen.js', pickStartPiece(`${baseHttp}${SIGN_IN_BACKGROUND}`, app[1], pool)).code.trim()}</script>\n    `;
+        `<script>${minifySync('start-screen.js', startPieceScript({ background: `${baseHttp}${SIGN_IN_BACKGROUND}`, app: app[1], pool, entryRoute, orderPoolRoute, openRoutes })).code.trim()}</script>\n    `;
       return html
         .replace(link[0], () => held)
         .replace(app[0], '')

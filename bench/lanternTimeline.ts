@@ -2,11 +2,13 @@
 // on the stand-in, signed in, then the timeline Lighthouse's simulation gives each request and
 // each longer task on the way to the LCP, in its optimistic and its pessimistic estimate.
 // A diagnostic, not a benchmark. Run after `vite build`: npx tsx bench/lanternTimeline.ts
-// LIGHTHOUSE_DIST and LIGHTHOUSE_HTTP2 choose what is served (bench/lighthouseSetup.ts).
+// Over HTTP/2, as the app is deployed; LIGHTHOUSE_HTTP2=0 over HTTP/1.1. LIGHTHOUSE_DIST chooses
+// the build served (bench/lighthouseSetup.ts); LIGHTHOUSE_WARM=1 measures the second visit, the
+// shell from the service worker.
 import lighthouse from 'lighthouse';
 import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js';
 import { orderPoolRoute } from '../src/app/routes';
-import { startMeasuredApp } from './lighthouseSetup';
+import { protocolsAsked, startMeasuredApp } from './lighthouseSetup';
 
 interface SimNode {
   type: string;
@@ -14,10 +16,12 @@ interface SimNode {
 }
 type Timings = Map<SimNode, { startTime: number; endTime: number }>;
 
-const app = await startMeasuredApp();
+const app = await startMeasuredApp(protocolsAsked()[0]);
 try {
   await app.storeToken(await app.ts.signIn('13800138001'));
-  const result = await lighthouse(`${app.base}/#/${orderPoolRoute}`, {
+  const url = `${app.base}/#/${orderPoolRoute}`;
+  if (process.env.LIGHTHOUSE_WARM === '1') await app.installShell(url);
+  const result = await lighthouse(url, {
     port: app.port,
     output: 'json',
     logLevel: 'error',

@@ -1,7 +1,8 @@
 // What a Lighthouse run of the built app needs: the stand-in serving it (through the HTTP/2
-// front when asked), the system's Chromium with a debugging port, and a way to start the next
-// run signed in. Shared by bench/lighthouse.ts and bench/lanternTimeline.ts.
-// LIGHTHOUSE_DIST=<folder> serves another build; LIGHTHOUSE_HTTP2=1 puts the HTTP/2 front before it.
+// front, as a deployment serves it, unless HTTP/1.1 is asked for), the system's Chromium with a
+// debugging port, and a way to start the next run signed in, with or without the service worker.
+// Shared by bench/lighthouse.ts and bench/lanternTimeline.ts.
+// LIGHTHOUSE_DIST=<folder> serves another build.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,7 +23,18 @@ export interface MeasuredApp {
    * the app as a phone that has the token but nothing else would.
    */
   storeToken(token: string): Promise<void>;
+  /**
+   * Opens `url` once, as the first visit of an installed app would, and waits until the
+   * service worker holds the shell; then empties the HTTP cache, so that the next run is a
+   * second visit whose shell comes from the service worker and nothing else from an earlier one.
+   */
+  installShell(url: string): Promise<void>;
   close(): Promise<void>;
+}
+
+/** LIGHTHOUSE_HTTP2=0 measures over HTTP/1.1 only; by default both, HTTP/2 first. */
+export function protocolsAsked(): ('h2' | 'http/1.1')[] {
+  return process.env.LIGHTHOUSE_HTTP2 === '0' ? ['http/1.1'] : ['h2', 'http/1.1'];
 }
 
 /** Chromium with a debugging port; resolves once the port is known. */
@@ -46,11 +58,10 @@ function startChromium(profile: string, extra: string[]): Promise<{ port: number
   });
 }
 
-export async function startMeasuredApp(): Promise<MeasuredApp> {
+export async function startMeasuredApp(protocol: 'h2' | 'http/1.1' = 'h2'): Promise<MeasuredApp> {
   const ts = await startServer({ now: Date.now, distDir: process.env.LIGHTHOUSE_DIST ?? 'dist', dbPath: ':memory:' });
-  const front = process.env.LIGHTHOUSE_HTTP2 === '1' ? await startHttp2Front(ts.base) : undefined;
+  const front = protocol === 'h2' ? await startHttp2Front(ts.base) : undefined;
   const base = front?.base ?? ts.base;
-  if (front) console.log(`measured through HTTP/2 at ${base}`);
   const profile = mkdtempSync(join(tmpdir(), 'lighthouse-profile-'));
   // the HTTP/2 front's certificate is made for the run
   const { port, proc } = await startChromium(profile, front ? ['--ignore-certificate-errors'] : []);
@@ -70,6 +81,20 @@ export async function startMeasuredApp(): Promise<MeasuredApp> {
         origin: base,
         storageTypes: 'cookies,indexeddb,service_workers,cache_storage,file_systems,shader_cache',
       });
+      await page.close();
+      await browser.close();
+    },
+    async installShell(url) {
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      const context = browser.contexts()[0];
+      const page = await context.newPage();
+      await page.goto(url);
+      // active only once its install has put the whole shell into its cache
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
       await page.close();
       await browser.close();
     },

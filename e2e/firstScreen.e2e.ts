@@ -152,6 +152,52 @@ describe('the start screen', () => {
     expect(seen).toEqual(cases);
   });
 
+  it("signed in, asks for the pool's chunk at once and its first card's picture first, as narrow as it is drawn", async () => {
+    const token = await tokenOf(PARTNER);
+    const context = await j.browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      const poolChunk = Object.values(manifest()).find((c) => (c as { name?: string }).name === 'pool')?.file;
+      expect(poolChunk).toMatch(/^assets\/pool-.*\.js$/);
+      const chunkAsked: string[] = [];
+      const goods = new Map<string, { type: string; width: string | undefined }>();
+      page.on('request', (r) => {
+        if (poolChunk && r.url().endsWith(poolChunk)) chunkAsked.push(r.url());
+      });
+      page.on('response', async (r) => {
+        const path = new URL(r.url()).pathname;
+        if (path.startsWith('/uploads/goods/')) goods.set(path, { type: r.headers()['content-type'] ?? '', width: (await r.request().allHeaders())['sec-ch-width'] });
+      });
+      await page.goto(j.base + '/manifest.webmanifest');
+      await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+      await page.goto(j.base + '/#/pages/example/index/index');
+      const first = page.locator('#app .pool-card').first();
+      await first.locator('.lazy-picture[data-state="loaded"]').first().waitFor();
+
+      expect(await page.locator('head link[rel="modulepreload"]').evaluateAll((ls) => ls.map((l) => new URL((l as HTMLLinkElement).href).pathname))).toEqual([`/${poolChunk}`]);
+      // the preload is what the app's import uses: the chunk is fetched once
+      expect(chunkAsked).toHaveLength(1);
+
+      const cards = await page.locator('#app .pool-card').evaluateAll((els) =>
+        els.slice(0, 2).map((card) =>
+          [...card.querySelectorAll('img')].map((img) => ({ priority: img.getAttribute('fetchpriority'), sizes: img.getAttribute('sizes'), src: new URL(img.src).pathname })),
+        ),
+      );
+      expect(cards).toHaveLength(2);
+      const [head, ...laterSlides] = cards[0];
+      expect(head.priority).toBe('high');
+      // later slides of its carousel give way; the next card asks at the browser's own priority
+      expect(laterSlides.map((p) => p.priority)).toEqual(laterSlides.map(() => 'low'));
+      expect(cards[1][0].priority).toBeNull();
+      // 180 rpx: a quarter of the phone's width less a little, 90 CSS px, 180 device pixels
+      expect(head.sizes).toBe('(min-width: 480px) 115.2px, 24vw');
+      expect(goods.get(head.src)).toEqual({ type: 'image/avif', width: '180' });
+      await page.screenshot({ path: `${SCREENSHOTS}/pool-first-card.png` });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('goes when the app cannot be loaded, leaving no screen that looks usable', async () => {
     const context = await j.browser.newContext({ viewport: { width: 375, height: 667 }, serviceWorkers: 'block' });
     try {

@@ -7,3 +7,12 @@ export function startScreenCopy(el: Element, how: { inner?: boolean; origin: str
 export function withoutPreloadOf(code: string, file: string): string;
 /** Both pieces of the start screen as the built app draws them (the sign-in screen, the tab bar). */
 export function drawnStartScreen(page: Page, origin: string, token: string): Promise<{ login: string; tabBar: string }>;
+/** The page's inline script: picks the start screen's piece and starts the app. */
+export function startPieceScript(at: {
+  background: string;
+  app: string;
+  pool: string[];
+  entryRoute: string;
+  orderPoolRoute: string;
+  openRoutes: readonly string[];
+}): string;

@@ -75,3 +75,85 @@ export async function drawnStartScreen(page, origin, token) {
   const tabBar = await page.locator('#app nav.tab-bar').evaluate(startScreenCopy, how);
   return { login, tabBar };
 }
+
+/**
+ * The page's inline script: which piece of the start screen an address shows, as the app would
+ * route it, and the start of the app. The piece is taken out of its template, so the other
+ * piece's pictures are never fetched. The sign-in screen is whole in the page: its background is
+ * asked for at once and the app's script only once it has been painted (or after half a second,
+ * for a page opened behind others), so the two do not share the line. Signed in, the app's script
+ * is what draws the screen: at once, and the order pool's chunk beside it as a module preload,
+ * so that it does not wait for the app's script to ask for it.
+ * @param {{ background: string, app: string, pool: string[], entryRoute: string, orderPoolRoute: string, openRoutes: readonly string[] }} at
+ *   the sign-in background, the app's script, the pool's chunk and stylesheets, and the routes
+ * @returns {string}
+ */
+export function startPieceScript({ background, app, pool, entryRoute, orderPoolRoute, openRoutes }) {
+  return `(function () {
+  // as the app's storage reads it: JSON, or else the text as it stands
+  var token = null;
+  try {
+    token = localStorage.getItem('token');
+    token = JSON.parse(token);
+  } catch (e) {}
+  var route = location.hash.replace(/^#\\/*/, '').split('?')[0];
+  var entry = route === '' || route === ${JSON.stringify(entryRoute)};
+  var piece = token !== null && token !== undefined && String(token) !== ''
+    ? (entry || route === ${JSON.stringify(orderPoolRoute)} ? 'tabs' : '')
+    : (entry || ${JSON.stringify(openRoutes)}.indexOf(route) < 0 ? 'login' : '');
+  var started = false;
+  function ask(rel, as, href) {
+    var link = document.createElement('link');
+    link.rel = rel;
+    if (as) link.setAttribute('as', as);
+    link.setAttribute('fetchpriority', as === 'image' ? 'high' : 'low');
+    // as the app's own requests for them go: a module script and its stylesheet with CORS
+    if (as !== 'image') link.crossOrigin = '';
+    link.href = href;
+    document.head.appendChild(link);
+  }
+  function startApp() {
+    if (started) return;
+    started = true;
+    var script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    // Low: the pictures the start screen shows go first.
+    script.setAttribute('fetchpriority', 'low');
+    script.src = ${JSON.stringify(app)};
+    // A copy that nothing will replace would look usable: without the app the page stays empty.
+    script.onerror = function () {
+      if (root.parentNode) root.remove();
+    };
+    document.head.appendChild(script);
+  }
+  var root = document.getElementById('start-screen');
+  var template = piece && document.getElementById('start-' + piece);
+  if (!template) {
+    root.remove();
+    return startApp();
+  }
+  if (piece === 'tabs') {
+    // The order pool comes next: its chunk is asked for beside the app's, not once the app's
+    // script has run and imports it, and both before the tab bar's pictures.
+    startApp();
+    var pool = ${JSON.stringify(pool)};
+    for (var i = 0; i < pool.length; i++) {
+      if (/\\.css$/.test(pool[i])) ask('preload', 'style', pool[i]);
+      else if (/\\.woff2$/.test(pool[i])) ask('preload', 'font', pool[i]);
+      else ask('modulepreload', 'script', pool[i]);
+    }
+  }
+  root.appendChild(template.content.cloneNode(true));
+  if (piece !== 'login') return;
+  ask('preload', 'image', ${JSON.stringify(background)});
+  setTimeout(startApp, 500);
+  try {
+    new PerformanceObserver(function (list) {
+      if (list.getEntriesByName('first-contentful-paint').length) startApp();
+    }).observe({ type: 'paint', buffered: true });
+  } catch (e) {
+    startApp();
+  }
+})();`;
+}

@@ -24,7 +24,7 @@ import * as abnormal from './abnormal';
 import * as prices from './prices';
 import * as finance from './finance';
 import { seedDemo } from './seed';
-import { cacheFor, contentSecurityPolicy, resolveInside, sendFile } from './static';
+import { cacheFor, compressedAnswer, contentSecurityPolicy, resolveInside, sendFile } from './static';
 import { registerGeo } from './geo';
 import { registerDemo } from './demoControl';
 import { DEFAULT_PUSH_SUBJECT, createPushSender, makePushHandlers, vapidKeys, type PushSender } from './push';
@@ -224,8 +224,9 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   app.addHook('onSend', async (req, reply, payload) => {
-    if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
-    return payload;
+    if (!req.url.startsWith('/api/')) return payload;
+    reply.header('Cache-Control', 'no-store');
+    return compressedAnswer(req.headers, reply, payload);
   });
 
   const api = async (req: FastifyRequest, reply: FastifyReply) => {

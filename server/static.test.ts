@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,8 +9,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../scripts/precompress.mjs';
 import { publicDir } from './app';
-import { inlineScriptSources } from './static';
-import { rawGet, startServer, type TestServer } from './testing';
+import { inlineScriptSources, PICTURE_WIDTHS, variantFile } from './static';
+import { appHeaders, rawGet, startServer, type TestServer } from './testing';
 
 let dist: string;
 let st: TestServer;
@@ -139,6 +140,98 @@ describe('the sign-in background at its fixed address', () => {
     const res = await rawGet(st.base, '/fernlume/pic/ccimg/logo.png', { accept: chromium });
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.headers['vary']).toBeUndefined();
+  });
+});
+
+describe('a goods picture at its address', () => {
+  const jpeg = readFileSync(join(publicDir, 'uploads/goods/rose-19.jpg'));
+  const chromium = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+  const oldSafari = 'image/png,image/svg+xml,image/*;q=0.8,video/*;q=0.8,*/*;q=0.5';
+
+  // Sec-CH-Width: the device pixels the page draws it at (a pool card on a phone: 173 to 345).
+  it.each([
+    [chromium, '173', 'image/avif', 200],
+    [chromium, '200', 'image/avif', 200],
+    [chromium, '201', 'image/avif', 300],
+    [chromium, '345', 'image/avif', 400],
+    [chromium, undefined, 'image/avif', 400],
+    [chromium, 'wide', 'image/avif', 400],
+    ['image/webp,*/*', '180', 'image/webp', 200],
+    [oldSafari, '180', 'image/jpeg', 400],
+  ])('Accept %j drawn %s px wide gets %s, %i px wide', async (accept, width, type, size) => {
+    const res = await rawGet(st.base, '/uploads/goods/rose-19.jpg', { accept, ...(width ? { 'sec-ch-width': width } : {}) });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers['vary']).toBe('Accept, Sec-CH-Width');
+    const meta = await sharp(res.body).metadata();
+    expect([meta.width, meta.height]).toEqual([size, size]);
+    if (type === 'image/jpeg') expect(res.body.equals(jpeg)).toBe(true);
+    else expect(res.body.length).toBeLessThan(jpeg.length / (size === 400 ? 1.5 : 3));
+  });
+
+  it('has its narrower copies made from every goods picture', () => {
+    const dir = join(publicDir, 'uploads/goods');
+    const pictures = readdirSync(dir).filter((f) => f.endsWith('.jpg'));
+    const missing = pictures.flatMap((f) =>
+      ['.avif', '.webp'].flatMap((ext) => [undefined, ...PICTURE_WIDTHS].map((w) => variantFile(f, ext, w))).filter((v) => !existsSync(join(dir, v))),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  it('is drawn by a page that asks the browser how wide it draws pictures', async () => {
+    expect((await rawGet(st.base, '/')).headers['accept-ch']).toBe('Sec-CH-Width');
+    // not the pictures, scripts and other files
+    expect((await rawGet(st.base, '/assets/index-abc123.js')).headers['accept-ch']).toBeUndefined();
+  });
+});
+
+describe('answers of the API', () => {
+  let seeded: TestServer;
+  beforeAll(async () => {
+    seeded = await startServer();
+  });
+  afterAll(async () => {
+    await seeded.close();
+  });
+
+  /** A POST as the app sends it, with the answer's bytes as they came over the wire. */
+  function post(path: string, body: unknown, headers: Record<string, string>) {
+    const url = new URL(seeded.base);
+    return new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+      const req = httpRequest({ host: url.hostname, port: url.port, path: `/api/v1/${path}`, method: 'POST', headers: { ...appHeaders, ...headers } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end(JSON.stringify(body));
+    });
+  }
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('the order list, Accept-Encoding %j, comes as %s and reads the same', async (accept, encoding) => {
+    const token = await seeded.tokenFor('13800138001');
+    const list = { page: 1, limit: 10 };
+    const plain = await post('store/order/list', list, { token });
+    const res = await post('store/order/list', list, { token, ...(accept ? { 'accept-encoding': accept } : {}) });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['vary']).toBe('Accept-Encoding');
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(decode(encoding, res.body).toString('utf8')).toBe(plain.body.toString('utf8'));
+    expect(JSON.parse(plain.body.toString('utf8')).data.list.length).toBeGreaterThan(0);
+    if (encoding) expect(res.body.length).toBeLessThan(plain.body.length / 2);
+  });
+
+  it('sends a short answer as it is', async () => {
+    const res = await post('store/store/goods_type2', {}, { token: await seeded.tokenFor('13800138001'), 'accept-encoding': 'br, gzip' });
+    expect(res.body.length).toBeLessThan(1024);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(res.body.toString('utf8')).code).toBe(1);
   });
 });
 

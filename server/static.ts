@@ -5,6 +5,7 @@ import { createReadStream, existsSync, readFileSync, realpathSync, statSync } fr
 import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyReply } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -188,9 +189,30 @@ const ENCODINGS = [
 ];
 
 /**
- * What to send for a file: a picture in a format the browser names in Accept, or a compressed
- * copy it names in Accept-Encoding, else the file itself; with the Vary that tells caches which
- * request header chose it.
+ * Narrower copies some pictures have of each other format, in device pixels (`x.w200.avif`
+ * beside `x.avif`): a list of cards draws a picture far smaller than its details do.
+ */
+export const PICTURE_WIDTHS = [200, 300];
+
+/** The name of a picture's copy in another format (`.avif`), narrowed to `width` when given. */
+export function variantFile(file: string, ext: string, width?: number): string {
+  return `${file.slice(0, -extname(file).length)}${width ? `.w${width}` : ''}${ext}`;
+}
+
+/**
+ * The width in device pixels the page draws a picture at, from the Sec-CH-Width hint that
+ * Chromium sends for a picture with a `sizes` once the page asked for it (Accept-CH).
+ */
+function drawnWidth(headers: IncomingHttpHeaders): number | undefined {
+  const value = Number(headers['sec-ch-width']);
+  return Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
+/**
+ * What to send for a file: a picture in a format the browser names in Accept (the narrowest
+ * copy no narrower than the picture is drawn, where it says so and copies exist), or a
+ * compressed copy it names in Accept-Encoding, else the file itself; with the Vary that tells
+ * caches which request headers chose it.
  */
 export function chooseVariant(
   file: string,
@@ -201,13 +223,18 @@ export function chooseVariant(
   let path = file;
   let chosenType = type;
   if (type === 'image/png' || type === 'image/jpeg') {
-    const base = file.slice(0, -extname(file).length);
-    const offers = PICTURE_FORMATS.map((f) => ({ ...f, file: base + f.ext })).filter((o) => existsSync(o.file));
+    const offers = PICTURE_FORMATS.map((f) => ({
+      ...f,
+      file: variantFile(file, f.ext),
+      narrower: PICTURE_WIDTHS.map((width) => ({ width, file: variantFile(file, f.ext, width) })).filter((n) => existsSync(n.file)),
+    })).filter((o) => existsSync(o.file));
     if (offers.length) {
       vary.push('Accept');
+      if (offers.some((o) => o.narrower.length)) vary.push('Sec-CH-Width');
       const picked = bestOffer(headers.accept, offers);
       if (picked) {
-        path = picked.file;
+        const width = drawnWidth(headers);
+        path = (width && picked.narrower.find((n) => n.width >= width)?.file) || picked.file;
         chosenType = picked.token;
       }
     }
@@ -219,6 +246,26 @@ export function chooseVariant(
     if (picked) return { path: picked.file, type: chosenType, encoding: picked.token, vary };
   }
   return { path, type: chosenType, vary };
+}
+
+/** Answers shorter than this gain less from compression than its header costs. */
+const COMPRESS_FROM = 1024;
+
+/**
+ * An answer of the API compressed as the request allows (brotli at a quick level, or gzip), as
+ * a deployment's front compresses JSON: the order list comes in one round trip instead of two.
+ */
+export function compressedAnswer(headers: IncomingHttpHeaders, reply: FastifyReply, payload: unknown): unknown {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  if (reply.getHeader('content-encoding')) return payload;
+  reply.header('Vary', 'Accept-Encoding');
+  const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+  if (body.length < COMPRESS_FROM) return payload;
+  const picked = bestOffer(headers['accept-encoding'], ENCODINGS.map((e) => ({ ...e, file: '' })));
+  if (!picked) return payload;
+  reply.header('Content-Encoding', picked.token);
+  reply.removeHeader('content-length');
+  return picked.token === 'br' ? brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(body);
 }
 
 export function sendFile(
@@ -235,7 +282,11 @@ export function sendFile(
   reply.header('X-Content-Type-Options', 'nosniff');
   if (sent.encoding) reply.header('Content-Encoding', sent.encoding);
   if (sent.vary.length) reply.header('Vary', sent.vary.join(', '));
-  if (sent.type.startsWith('text/html')) reply.header('Content-Security-Policy', policyForPage(policy, file));
+  if (sent.type.startsWith('text/html')) {
+    reply.header('Content-Security-Policy', policyForPage(policy, file));
+    // asks the browser to say how wide it draws a picture, so that a narrower copy can be sent
+    reply.header('Accept-CH', 'Sec-CH-Width');
+  }
   if (!sent.encoding) {
     // Players ask for byte ranges (a phone's browser will not play a video served without them).
     // Compressed copies are sent whole: a range of one would not be a range of the file.

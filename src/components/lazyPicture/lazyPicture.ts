@@ -43,3 +43,15 @@ export function startState(src: string | null | undefined, load: 'near' | 'now' 
   if (!src) return 'failed';
   return load === 'now' ? 'loading' : 'idle';
 }
+
+/** The app's widest drawing in CSS px (--app-max-width): wider screens show it centred. */
+const APP_MAX_WIDTH = 480;
+
+/**
+ * A picture's `sizes` for a width given in rpx (a 750th of the app's width): with it the browser
+ * tells the server how wide the picture is drawn, and can be sent a narrower copy.
+ */
+export function rpxSizes(rpx: number): string {
+  const round = (n: number) => Math.round(n * 100) / 100;
+  return `(min-width: ${APP_MAX_WIDTH}px) ${round((rpx * APP_MAX_WIDTH) / 750)}px, ${round(rpx / 7.5)}vw`;
+}
