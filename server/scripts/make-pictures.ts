@@ -494,7 +494,7 @@ function financePictures(): Picture[] {
         `<rect width="750" height="500" fill="url(#g)"/>
         <circle cx="690" cy="60" r="190" fill="#FFFFFF" opacity="0.08"/><circle cx="60" cy="470" r="150" fill="#FFFFFF" opacity="0.06"/>
         ${coin(640, 210, 46, 0.22)}${coin(560, 120, 26, 0.16)}${coin(700, 330, 20, 0.14)}`,
-        linear('g', ['#FF6875', '#FF8A80', '#FFA38F'], 1, 1),
+        linear('g', ['#D12534', '#CC3124', '#C23F22'], 1, 1),
       ),
     ),
     p('fernlume/pic/ccimg/jin1.png', 40, 40, icon(40, `<circle cx="20" cy="20" r="18" fill="${RED}"/>${check(40, '#FFFFFF')}`)),
