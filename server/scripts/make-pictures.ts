@@ -389,7 +389,7 @@ function serverPictures(): Picture[] {
       'fernlume/pic/ccimg/morenbg.png',
       750,
       400,
-      svg(750, 400, `<rect width="750" height="400" fill="url(#g)"/><circle cx="660" cy="60" r="160" fill="#FFFFFF" opacity="0.07"/><circle cx="90" cy="380" r="140" fill="#FFFFFF" opacity="0.06"/>${faintFlowers('#FFFFFF', 0.12, [[620, 250, 46], [700, 150, 26], [120, 90, 30]])}`, linear('g', ['#FF4A4A', RED, '#C4000F'], 1, 1)),
+      svg(750, 400, `<rect width="750" height="400" fill="url(#g)"/><circle cx="660" cy="60" r="160" fill="#FFFFFF" opacity="0.07"/><circle cx="90" cy="380" r="140" fill="#FFFFFF" opacity="0.06"/>${faintFlowers('#FFFFFF', 0.12, [[620, 250, 46], [700, 150, 26], [120, 90, 30]])}`, linear('g', ['#DC1818', RED, '#C4000F'], 1, 1)),
     ),
     p(
       'fernlume/pic/ccimg/ruzhu.png',
