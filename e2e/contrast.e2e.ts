@@ -184,6 +184,26 @@ describe('signed in as the partner store', () => {
     ['district picker', 'pages/example/index/index', '鲜花', (page) => screen(page).getByRole('button', { name: '杭州市' }).tap()],
   ];
 
+  it('dispatch: 配送方式, 快递信息 and its company picker, opened as a user would', async () => {
+    const { page } = j;
+    // the address a 待配送 card's 发货 opens, for an order that may go by express
+    await open(`pages/goods/orderdetails/orderdetails?id=77&tip=${encodeURIComponent('待配送')}`, '配送状态');
+    await screen(page).getByRole('button', { name: '发货' }).tap();
+    await page.getByText('快递配送').waitFor();
+    await page.waitForTimeout(400);
+    expect(await findings(page, '配送方式')).toEqual([]);
+    await page.getByText('快递配送').tap();
+    await page.getByRole('button', { name: '确定' }).first().tap();
+    await page.getByText('点击选择快递公司').waitFor();
+    await page.waitForTimeout(400);
+    expect(await findings(page, '快递信息')).toEqual([]);
+    await page.getByText('点击选择快递公司').tap();
+    await page.getByText('取消', { exact: true }).waitFor();
+    await page.waitForTimeout(400);
+    await j.shot('contrast-express-company-picker');
+    expect(await findings(page, 'express company picker')).toEqual([]);
+  });
+
   it.each(pickers)('%s: its 取消 and options', async (place, route, text, openPicker) => {
     await open(route, text);
     await openPicker(j.page);
