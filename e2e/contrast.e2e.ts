@@ -184,6 +184,31 @@ describe('signed in as the partner store', () => {
     ['district picker', 'pages/example/index/index', '鲜花', (page) => screen(page).getByRole('button', { name: '杭州市' }).tap()],
   ];
 
+  it('the withdrawal code popup, bank chosen', async () => {
+    const { page } = j;
+    await open('pages/mine/tixian/tixian', '授权绑定微信提现');
+    await screen(page).getByText('其他提现方式').tap();
+    await screen(page).getByText('杭州银行 (6789)').tap();
+    await screen(page).getByLabel('提现金额').fill('100.50');
+    await screen(page).getByRole('button', { name: '确定' }).tap();
+    await page.getByPlaceholder('请填写提现验证码').waitFor();
+    await page.waitForTimeout(400);
+    await j.shot('contrast-withdrawal-code');
+    expect(await findings(page, 'withdrawal code popup')).toEqual([]);
+  });
+
+  it.each(['永生花', '周花', '鲜花周边'])('the region selector over %s', async (category) => {
+    const { page } = j;
+    await open('pages/example/index/index', '鲜花');
+    await screen(page).getByRole('tab', { name: category }).tap();
+    // the store's own district
+    await screen(page).getByRole('button', { name: '西湖区' }).tap();
+    await page.getByRole('tab', { name: '浙江省' }).waitFor();
+    await page.waitForTimeout(400);
+    await j.shot(`contrast-region-selector-${category}`);
+    expect(await findings(page, `region selector (${category})`)).toEqual([]);
+  });
+
   it('dispatch: 配送方式, 快递信息 and its company picker, opened as a user would', async () => {
     const { page } = j;
     // the address a 待配送 card's 发货 opens, for an order that may go by express
