@@ -69,7 +69,7 @@ describe('the asset centre', () => {
     expect(more.length).toBeGreaterThan(0);
     await a.getByText('暂无更多数据').waitFor();
     await expect(a.locator('.asset-entry').count()).resolves.toBe(8 + more.length);
-    await expect(a.locator('.title-bar').evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe('rgb(255, 104, 117)');
+    await expect(a.locator('.title-bar').evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe('rgb(209, 37, 52)');
     await page.waitForTimeout(300);
     await j.shot('finance-ledger');
   });

@@ -130,17 +130,17 @@ describe('store onboarding', () => {
     await s.getByRole('button', { name: '下一步' }).tap();
     await page.getByText('请上传门头照片').waitFor();
 
-    await pickFiles(page, () => s.getByRole('button', { name: '上传门头照片' }).tap(), ['door.jpg']);
+    await pickFiles(page, () => s.getByRole('button', { name: '上传图片（门头照片）' }).tap(), ['door.jpg']);
     await s.getByAltText('门头照片1', { exact: true }).waitFor();
     // A file that only looks like a photo is refused by its content.
-    await pickFiles(page, () => s.getByRole('button', { name: '上传门店照片' }).tap(), ['not-a-picture.jpg']);
+    await pickFiles(page, () => s.getByRole('button', { name: '上传图片（门店照片）' }).tap(), ['not-a-picture.jpg']);
     await page.getByText('请选择图片文件').waitFor();
     await j.shot('onboarding-not-a-picture');
-    await pickFiles(page, () => s.getByRole('button', { name: '上传门店照片' }).tap(), ['shop-1.png']);
+    await pickFiles(page, () => s.getByRole('button', { name: '上传图片（门店照片）' }).tap(), ['shop-1.png']);
     await s.getByAltText('门店照片1', { exact: true }).waitFor();
     await s.getByRole('button', { name: '下一步' }).tap();
     await page.getByText('请按规定上传门店照片').waitFor();
-    await pickFiles(page, () => s.getByRole('button', { name: '上传门店照片' }).tap(), ['shop-2.png']);
+    await pickFiles(page, () => s.getByRole('button', { name: '上传图片（门店照片）' }).tap(), ['shop-2.png']);
     await s.getByAltText('门店照片2', { exact: true }).waitFor();
     await s.getByRole('button', { name: '下一步' }).tap();
     await page.getByText('请选择可接单商品').waitFor();

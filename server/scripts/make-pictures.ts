@@ -63,7 +63,7 @@ function serverPictures(): Picture[] {
       'fernlume/pic/ccimg/morenbg.png',
       750,
       400,
-      svg(750, 400, `<rect width="750" height="400" fill="url(#g)"/><circle cx="660" cy="60" r="160" fill="#FFFFFF" opacity="0.07"/><circle cx="90" cy="380" r="140" fill="#FFFFFF" opacity="0.06"/>${faintFlowers('#FFFFFF', 0.12, [[620, 250, 46], [700, 150, 26], [120, 90, 30]])}`, linear('g', ['#FF4A4A', RED, '#C4000F'], 1, 1)),
+      svg(750, 400, `<rect width="750" height="400" fill="url(#g)"/><circle cx="660" cy="60" r="160" fill="#FFFFFF" opacity="0.07"/><circle cx="90" cy="380" r="140" fill="#FFFFFF" opacity="0.06"/>${faintFlowers('#FFFFFF', 0.12, [[620, 250, 46], [700, 150, 26], [120, 90, 30]])}`, linear('g', ['#DC1818', RED, '#C4000F'], 1, 1)),
     ),
     p(
       'fernlume/pic/ccimg/ruzhu.png',
@@ -168,7 +168,7 @@ function financePictures(): Picture[] {
         `<rect width="750" height="500" fill="url(#g)"/>
         <circle cx="690" cy="60" r="190" fill="#FFFFFF" opacity="0.08"/><circle cx="60" cy="470" r="150" fill="#FFFFFF" opacity="0.06"/>
         ${coin(640, 210, 46, 0.22)}${coin(560, 120, 26, 0.16)}${coin(700, 330, 20, 0.14)}`,
-        linear('g', ['#FF6875', '#FF8A80', '#FFA38F'], 1, 1),
+        linear('g', ['#D12534', '#CC3124', '#C23F22'], 1, 1),
       ),
     ),
     p('fernlume/pic/ccimg/jin1.png', 40, 40, icon(40, `<circle cx="20" cy="20" r="18" fill="${RED}"/>${check(40, '#FFFFFF')}`)),

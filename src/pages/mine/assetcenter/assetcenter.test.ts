@@ -242,9 +242,9 @@ describe('choosing a month', () => {
 
 describe('title bar and buttons', () => {
   it.each([
-    [0, 'transparent'],
-    [1, '#FF6875'],
-    [240, '#FF6875'],
+    [0, 'var(--asset-head-paint)'],
+    [1, 'var(--asset-head-solid)'],
+    [240, 'var(--asset-head-solid)'],
   ])('scrolled to %i: %s', async (scrollTop, colour) => {
     const { page } = await open();
     page.onPageScroll({ scrollTop: 50 });

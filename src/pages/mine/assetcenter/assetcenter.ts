@@ -6,7 +6,13 @@ import { buildQuery } from '../../../platform/url';
 import { readMonths, type MonthIncome } from '../../../components/incomeChart/incomeChart';
 
 export const BACKGROUND = '/fernlume/pic/ccimg/zichan.png';
-export const SCROLLED_BAR_COLOR = '#FF6875';
+/**
+ * The title bar's ground: at the top, the header's own picture, painted by the bar itself in line
+ * with the header (a fixed bar does not count what scrolls under it as its background); once
+ * the screen has scrolled, the header's red. Both are dark enough for the white title.
+ */
+export const TOP_BAR_BACKGROUND = 'var(--asset-head-paint)';
+export const SCROLLED_BAR_COLOR = 'var(--asset-head-solid)';
 export const DETAIL_ROUTE = '/pages/mine/szdetails/szdetails';
 export const WITHDRAW_ROUTE = '/pages/mine/tixian/tixian';
 /** How far back the month picker reaches. */
@@ -80,7 +86,7 @@ export default class AssetCenterPage extends Page {
   loadstatus: LoadStatus = 'loading';
   isLoadMore = false;
   /** Background of the title bar: coloured once the screen is scrolled, else transparent. */
-  opacityNum = 'transparent';
+  opacityNum = TOP_BAR_BACKGROUND;
 
   /** Serial of the latest list request; answers of older ones are dropped. */
   listSerial = 0;
@@ -169,7 +175,7 @@ export default class AssetCenterPage extends Page {
   }
 
   onPageScroll({ scrollTop }: { scrollTop: number }): void {
-    this.opacityNum = scrollTop > 0 ? SCROLLED_BAR_COLOR : 'transparent';
+    this.opacityNum = scrollTop > 0 ? SCROLLED_BAR_COLOR : TOP_BAR_BACKGROUND;
   }
 
   /** A tap on an entry: its detail, with the entry's kind name. */
