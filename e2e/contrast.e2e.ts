@@ -170,7 +170,7 @@ describe('signed in as the partner store', () => {
   it('异常订单: each tab controls the list it filters', async () => {
     await open('pages/tool/errorder/errorder', '等待接单');
     const tabs = screen(j.page).getByRole('tab');
-    const list = await screen(j.page).getByRole('main').getAttribute('id');
+    const list = await screen(j.page).locator('.eo-list').getAttribute('id');
     expect(list).toBeTruthy();
     await expect.poll(async () => [...new Set(await tabs.evaluateAll((ts) => ts.map((t) => t.getAttribute('aria-controls'))))]).toEqual([list]);
     await tabs.nth(1).tap();

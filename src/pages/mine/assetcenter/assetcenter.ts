@@ -9,7 +9,9 @@ export const BACKGROUND = '/fernlume/pic/ccimg/zichan.png';
 /**
  * The title bar's ground: at the top, the header's own picture, painted by the bar itself in line
  * with the header (a fixed bar does not count what scrolls under it as its background); once
- * the screen has scrolled, the header's red. Both are dark enough for the white title.
+ * the screen has scrolled, the header's red. Both are dark enough for the white title. The view
+ * hands the bar the header's layers for the first (the bar is drawn in the frame's banner, outside
+ * the header that sets them).
  */
 export const TOP_BAR_BACKGROUND = 'var(--asset-head-paint)';
 export const SCROLLED_BAR_COLOR = 'var(--asset-head-solid)';
