@@ -26,6 +26,8 @@ import { cacheFor, contentSecurityPolicy, resolveInside, sendFile } from './stat
 import { registerGeo } from './geo';
 import { registerDemo } from './demoControl';
 import { BadRequest, Refusal, type Body } from './util';
+import { defaultLimits, type Limits } from './limits';
+import { UploadStore } from './uploads';
 
 export interface ServerOptions {
   dbPath?: string;
@@ -37,8 +39,18 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Seed the demo into an empty database (default true). */
   seed?: boolean;
-  /** Prefix of picture addresses in answers; by default the origin the request came to. */
+  /**
+   * Prefix of picture addresses in answers; by default the address the server listens on, never
+   * what a request names in its Host header.
+   */
   baseHttp?: string;
+  /**
+   * Whose X-Forwarded-For to believe for the client's address (off by default: the socket's
+   * address): a number of proxies in front, or their addresses.
+   */
+  trustProxy?: number | string[];
+  /** The limits on what clients may cost (tests lower them). */
+  limits?: Partial<Limits>;
   /**
    * Folder of uploaded pictures. By default "uploads" beside a database file, or a temporary
    * folder (removed on close) with an in-memory database.
@@ -53,6 +65,8 @@ export interface StandInServer {
   db: DB;
   /** Where uploaded pictures are written. */
   uploadDir: string;
+  /** Removes old uploads nothing refers to (also run at start and hourly); answers their names. */
+  sweepUploads(): string[];
   close(): Promise<void>;
 }
 
@@ -108,6 +122,13 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
   setTimeout(() => socket.destroy(), 1000).unref();
 }
 
+/** A number of proxies in front trusts that many hops of X-Forwarded-For; addresses trust those proxies. */
+function trustProxy(setting: ServerOptions['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (setting === undefined || setting === 0) return false;
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting.length ? setting : false;
+}
+
 export function createServer(options: ServerOptions = {}): StandInServer {
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
@@ -121,17 +142,28 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   const ownUploadDir = !options.uploadDir && dbPath === ':memory:';
   const uploadDir = options.uploadDir ?? (ownUploadDir ? mkdtempSync(join(tmpdir(), 'stand-in-uploads-')) : join(dirname(dbPath), 'uploads'));
   mkdirSync(uploadDir, { recursive: true });
-  const originOf = (host: string, protocol: string) => options.baseHttp?.replace(/\/+$/, '') ?? `${protocol}://${host}`;
+  // A limit given as undefined keeps its default.
+  const limits: Limits = { ...defaultLimits, ...Object.fromEntries(Object.entries(options.limits ?? {}).filter(([, v]) => v !== undefined)) };
+  const guards = account.makeGuards(limits);
+  const uploads = new UploadStore(uploadDir, db, limits);
+  const sweepUploads = () => uploads.sweep(now());
+  sweepUploads();
+  const sweeper = setInterval(sweepUploads, 3600_000);
+  sweeper.unref();
   const pictureCheck = (ctx: Ctx) => ({ origin: ctx.origin, uploadDir, publicDir });
   const submit = onboarding.makeSubmitHandlers(pictureCheck);
   const change = changes.makeChangeHandlers(pictureCheck);
   const policy = contentSecurityPolicy(options.mapServices);
 
+  const password = account.makePwdLogin(limits);
+  // Handlers that wait for something off the event loop: each keeps its own writes together.
+  const waitingHandlers: Record<string, (ctx: Ctx) => Promise<Record<string, unknown>>> = {
+    'store/passport/login': password.pwdLogin,
+  };
   const handlers: Record<string, Handler> = {
     'user/common/smsCode': account.smsCode,
     'store/passport/register': account.register,
     'store/passport/mobilelogin2': account.msgLogin,
-    'store/passport/login': account.makePwdLogin(),
     'store/passport/agreement': account.agreement,
     'store/store/user_info': account.userInfo,
     'store/store/goods_type2': account.product,
@@ -188,10 +220,21 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     'store/passport/unsetwx': finance.unsetwx,
   };
   const known = new Set(catalogue);
+  const served = new Set([...Object.keys(handlers), ...Object.keys(waitingHandlers)]);
 
   // Closing drops open connections too, so that a test or Ctrl-C never waits on a client.
+  /** The listening address, once the server listens: `http://HOST:PORT`. */
+  const listening = () => {
+    const a = app.server.address();
+    if (!a || typeof a === 'string') return 'http://127.0.0.1';
+    return `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`;
+  };
+  const fixedOrigin = options.baseHttp?.replace(/\/+$/, '');
+  const origin = () => fixedOrigin || listening();
+
   const app = Fastify({
     logger: false,
+    trustProxy: trustProxy(options.trustProxy),
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
     clientErrorHandler: answerClientError,
@@ -236,13 +279,13 @@ export function createServer(options: ServerOptions = {}): StandInServer {
       return reply.code(400).send(envelope(400, '请求内容不是有效的 JSON 对象'));
     }
 
-    const handler = handlers[path];
-    if (!handler) return reply.code(501).send(envelope(501, '该功能暂未开放'));
-    const origin = originOf(req.host, req.protocol);
-    const ctx: Ctx = { db, body, now: t, origin, regions, log, ip: req.ip, account: signedIn };
+    if (!served.has(path)) return reply.code(501).send(envelope(501, '该功能暂未开放'));
+    const ctx: Ctx = { db, body, now: t, origin: origin(), regions, log, ip: req.ip, account: signedIn, guards };
     try {
+      const waiting = waitingHandlers[path];
+      if (waiting) return reply.send(await waiting(ctx));
       // One transaction per request: a refusal half-way leaves nothing behind.
-      return reply.send(db.transaction(() => handler(ctx))());
+      return reply.send(db.transaction(() => handlers[path](ctx))());
     } catch (e) {
       if (e instanceof BadRequest) return reply.code(400).send(envelope(400, e.message));
       if (e instanceof Refusal) return reply.send(envelope(e.code, e.message));
@@ -255,7 +298,7 @@ export function createServer(options: ServerOptions = {}): StandInServer {
 
   registerGeo(app, regions);
   registerPlaces(app, regions);
-  onboarding.registerUpload(app, uploadDir, originOf);
+  onboarding.registerUpload(app, uploads, origin, now);
   registerDemo(app, db, regions, now);
 
   const demoPage = join(publicDir, 'demo', 'index.html');
@@ -298,7 +341,9 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     app,
     db,
     uploadDir,
+    sweepUploads,
     async close() {
+      clearInterval(sweeper);
       await app.close();
       db.close();
       if (ownUploadDir) rmSync(uploadDir, { recursive: true, force: true });
