@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createSim, json } from '../platform/sim';
 import {
@@ -33,6 +34,24 @@ describe('picture kind by content', () => {
     ['empty', new Uint8Array(), undefined],
   ])('%s', (_n, head, kind) => {
     expect(pictureKind(head)).toBe(kind);
+  });
+});
+
+describe('picture kind: the cases the server’s check meets too', () => {
+  const heads = (JSON.parse(readFileSync(new URL('../../data/picture-heads.json', import.meta.url), 'utf8')) as { rows: [string, string, string, string | null][] }).rows;
+  const kindOfExt: Record<string, string> = { png: 'png', jpg: 'jpeg', gif: 'gif', webp: 'webp' };
+  it.each(heads)('a file starting as %s (%j), named %s: %s', async (_case, head, name, ext) => {
+    const bytes = new Uint8Array(64);
+    bytes.set(Uint8Array.from(head, (c) => c.charCodeAt(0)));
+    expect(pictureKind(bytes)).toBe(ext === null ? undefined : kindOfExt[ext]);
+    const { sim, env } = setup();
+    sim.files.local.set(`tmp://${name}`, { size: 64, head: bytes.subarray(0, 16) });
+    sim.http.uploadAnswer = () => json({ code: 1, msg: '上传成功', data: { fullurl: `/uploads/files/ab.${ext}` } });
+    const result = await uploadPicture(env, `tmp://${name}`);
+    expect(result.ok).toBe(ext !== null);
+    if (ext === null) expect(result).toEqual({ ok: false, message: NOT_A_PICTURE });
+    // A file refused here never goes up.
+    expect(sim.http.uploads).toHaveLength(ext === null ? 0 : 1);
   });
 });
 
