@@ -78,7 +78,8 @@ describe('upload', () => {
     ['a picture over 10 MB', { size: MAX_PICTURE_BYTES + 1, head: PNG }, undefined, PICTURE_TOO_LARGE, 0],
     ['no answer', { size: 100, head: PNG }, { fail: 'upload:fail' }, UPLOAD_FAILED, 1],
     ['an answer without fullurl', { size: 100, head: PNG }, json({ code: 1, msg: 'ok', data: {} }), UPLOAD_FAILED, 1],
-    ['a success with a fullurl that is no path', { size: 100, head: PNG }, json({ code: 1, msg: 'ok', data: { fullurl: 'x.png' } }), UPLOAD_FAILED, 1],
+    ['a success with an empty fullurl', { size: 100, head: PNG }, json({ code: 1, msg: 'ok', data: { fullurl: '' } }), UPLOAD_FAILED, 1],
+    ['a success whose fullurl is no text', { size: 100, head: PNG }, json({ code: 1, msg: 'ok', data: { fullurl: 12 } }), UPLOAD_FAILED, 1],
     ['a body that is not JSON', { size: 100, head: PNG }, { status: 502, body: '<html>Bad gateway</html>' }, UPLOAD_FAILED, 1],
     ['the server refusing it', { size: 100, head: PNG }, json({ code: 2, msg: '请选择图片文件' }), '请选择图片文件', 1],
   ])('%s fails with its message', async (_n, file, answer, message, uploads) => {
