@@ -122,6 +122,14 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
   setTimeout(() => socket.destroy(), 1000).unref();
 }
 
+/** TRUST_PROXY as written: off when unset, empty or 0; a whole number of proxies in front; else their addresses. */
+export function parseTrustProxy(value = ''): ServerOptions['trustProxy'] {
+  const v = value.trim();
+  if (v === '' || v === '0' || v === 'false') return undefined;
+  if (/^\d+$/.test(v)) return Number(v);
+  return v.split(',').map((a) => a.trim()).filter(Boolean);
+}
+
 /** A number of proxies in front trusts that many hops of X-Forwarded-For; addresses trust those proxies. */
 function trustProxy(setting: ServerOptions['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
   if (setting === undefined || setting === 0) return false;
@@ -150,7 +158,7 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   sweepUploads();
   const sweeper = setInterval(sweepUploads, 3600_000);
   sweeper.unref();
-  const pictureCheck = (ctx: Ctx) => ({ origin: ctx.origin, uploadDir, publicDir });
+  const pictureCheck = (ctx: Ctx) => ({ origins: [ctx.origin, ctx.askedOrigin], uploadDir, publicDir });
   const submit = onboarding.makeSubmitHandlers(pictureCheck);
   const change = changes.makeChangeHandlers(pictureCheck);
   const policy = contentSecurityPolicy(options.mapServices);
@@ -280,7 +288,8 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     }
 
     if (!served.has(path)) return reply.code(501).send(envelope(501, '该功能暂未开放'));
-    const ctx: Ctx = { db, body, now: t, origin: origin(), regions, log, ip: req.ip, account: signedIn, guards };
+    const askedOrigin = `${req.protocol}://${req.host}`;
+    const ctx: Ctx = { db, body, now: t, origin: origin(), askedOrigin, regions, log, ip: req.ip, account: signedIn, guards };
     try {
       const waiting = waitingHandlers[path];
       if (waiting) return reply.send(await waiting(ctx));

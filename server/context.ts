@@ -39,6 +39,11 @@ export interface Ctx {
   now: number;
   /** Scheme, host and port pictures are addressed under, no trailing "/". */
   origin: string;
+  /**
+   * The origin the request names in its Host header: a picture address sent under it is taken as
+   * this server's (one opens the app at localhost, say), never put into an answer.
+   */
+  askedOrigin: string;
   regions: RegionTable;
   log: (line: string) => void;
   /** The client's address as this server sees it. */

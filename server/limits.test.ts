@@ -7,7 +7,7 @@ import { passwordKdf, passwordWaitMs } from './account';
 import { Lru } from './limits';
 import { insertRequest, JOIN } from './onboarding';
 import { startServer, T0, type TestServer } from './testing';
-import type { ServerOptions } from './app';
+import { parseTrustProxy, type ServerOptions } from './app';
 
 let ts: TestServer;
 afterEach(async () => {
@@ -162,6 +162,18 @@ describe('password failures', () => {
     expect(answers.filter((a) => a.msg.startsWith('密码错误次数过多'))).toHaveLength(3);
   });
 
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['0', undefined],
+    ['1', 1],
+    ['2', 2],
+    ['10.1.1.1', ['10.1.1.1']],
+    [' 10.1.1.1, 10.0.0.0/8 ', ['10.1.1.1', '10.0.0.0/8']],
+  ])('TRUST_PROXY=%j means %j', (text, setting) => {
+    expect(parseTrustProxy(text)).toEqual(setting);
+  });
+
   it.each<[string, ServerOptions['trustProxy'], boolean]>([
     ['off: forwarded addresses behind one socket address share a count', undefined, true],
     ['trusting one proxy: each forwarded address counts on its own', 1, false],
@@ -287,5 +299,22 @@ describe('the Host header never reaches an answer', () => {
     expect(addresses.length).toBeGreaterThan(10);
     for (const address of addresses) expect(address.startsWith(prefix + '/'), address).toBe(true);
     expect(upload.json().data.url).toBe(prefix + upload.json().data.fullurl);
+  });
+
+  it('takes a picture sent under the address the client opened (localhost), and answers it under its own', async () => {
+    ts = await startServer();
+    const asked = `localhost:${new URL(ts.base).port}`;
+    const token = await ts.tokenFor('13800138001');
+    const { fullurl } = (await ts.upload(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]))).answer.data;
+    const licence = (address: string) => ({
+      license_image: address, company_name: '杭州芊屿花艺有限公司', company_sn: '91330106MA2CFLW83K', legal_person: '林晓芊',
+      place_of_business: '杭州市西湖区', business_term: '长期',
+    });
+    const send = (address: string) => ts.postFrom('10.0.0.1', 'store/store/license', licence(address), { host: asked, token });
+    expect((await send(`http://elsewhere.example${fullurl}`)).answer).toEqual({ code: 2, msg: '营业执照照片无效，请重新上传' });
+    expect((await send(`http://${asked}${fullurl}`)).answer.code).toBe(1);
+    const [latest] = (await ts.postFrom('10.0.0.1', 'store/store/storeChangeLog', { page: 1, limit: 1 }, { host: 'evil.example', token })).answer.data;
+    const record = (await ts.postFrom('10.0.0.1', 'store/store/storeChangeLogInfo', { id: latest.id }, { host: 'evil.example', token })).answer.data;
+    expect(record.license_image).toBe(ts.base + fullurl);
   });
 });

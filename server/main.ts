@@ -7,7 +7,7 @@
 // VITE_MAP_TILE_URL), when set, are admitted by the page's Content-Security-Policy.
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { createServer } from './app';
+import { createServer, parseTrustProxy } from './app';
 import { demoAccounts } from './seed';
 
 const env = process.env;
@@ -21,13 +21,6 @@ const positive = (value: string | undefined): number | undefined => {
   const n = Number(value);
   return value && Number.isFinite(n) && n > 0 ? n : undefined;
 };
-/** TRUST_PROXY: off when unset or 0; a whole number of proxies in front; else their addresses. */
-const trustProxy = (value = ''): number | string[] | undefined => {
-  const v = value.trim();
-  if (v === '' || v === '0' || v === 'false') return undefined;
-  if (/^\d+$/.test(v)) return Number(v);
-  return v.split(',').map((a) => a.trim()).filter(Boolean);
-};
 
 if (reset && dbPath !== ':memory:') for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
 
@@ -38,7 +31,7 @@ const server = createServer({
   platform: env.PLATFORM ?? 'app',
   baseHttp: env.BASE_HTTP || undefined,
   uploadDir: env.UPLOAD_DIR ? resolve(env.UPLOAD_DIR) : undefined,
-  trustProxy: trustProxy(env.TRUST_PROXY),
+  trustProxy: parseTrustProxy(env.TRUST_PROXY),
   limits: { uploadKeepHours: positive(env.UPLOAD_KEEP_HOURS), uploadMaxMb: positive(env.UPLOAD_MAX_MB) },
   mapServices: {
     connect: [env.VITE_AMAP_GEOCODER_URL, env.VITE_TENCENT_GEOCODER_URL].filter((u): u is string => !!u),

@@ -4,7 +4,7 @@
 //
 // Every request a store makes to the platform's audit is a row of store_requests: the
 // application to join (kind "入驻") here, the changes of licence, profile or settlement account
-// in changes.ts. Picture addresses are kept as paths and answered under the asking origin.
+// in changes.ts. Picture addresses are kept as paths and answered under this server's origin.
 import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -161,16 +161,17 @@ export interface JoinFields {
 }
 
 export interface PictureCheck {
-  /** Scheme, host and port of the picture addresses this server answers. */
-  origin: string;
+  /** Scheme, host and port of picture addresses taken as this server's. */
+  origins: string[];
   uploadDir: string;
   publicDir: string;
 }
 
 /** The path of a picture address this server gave out, or undefined. */
 export function servedPicture(address: string, check: PictureCheck): string | undefined {
-  if (!address.startsWith(check.origin + '/')) return undefined;
-  const path = address.slice(check.origin.length);
+  const origin = check.origins.find((o) => address.startsWith(o + '/'));
+  if (origin === undefined) return undefined;
+  const path = address.slice(origin.length);
   if (path.startsWith(UPLOADS_URL)) {
     const name = path.slice(UPLOADS_URL.length);
     return UPLOAD_NAME.test(name) && existsSync(join(check.uploadDir, name)) ? path : undefined;
