@@ -1,8 +1,9 @@
 // Wrong passwords against the stand-in, started as its README says (server/main.ts, in a process
 // of its own so that its resident memory is its own):
 // 1. a flood: 50 keep-alive connections from one address send wrong passwords for random unknown
-//    numbers while a signed-in client asks the pool list; the list's median during the flood
-//    against idle, and the server's memory growth;
+//    numbers while a signed-in client asks the pool list and loads a goods picture now and then;
+//    the medians during the flood against idle (a picture is a file read, which waits for the
+//    pool threads the hashing runs on), and the server's memory growth;
 // 2. timing: the median of wrong passwords for the demo password account and for an unknown
 //    number, each try from an address of its own (127.0.0.0/8 is all loopback), so that none is
 //    held up by the slowdown and each costs what a first try costs.
@@ -97,10 +98,23 @@ try {
   const token = login.answer.data.userinfo.token as string;
   const own = new Agent({ keepAlive: true, maxSockets: 1 });
   const poolList = () => post('store/order/list', { page: 1, limit: 8, city: 934, flower_type: 1 }, { agent: own, token });
+  /** A goods picture as the pool's cards load it: a file read, which the hashing threads must leave room for. */
+  const picture = () =>
+    new Promise<number>((resolve, reject) => {
+      const started = performance.now();
+      request({ host: '127.0.0.1', port, path: '/uploads/goods/rose-19.jpg', agent: own }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(performance.now() - started));
+      })
+        .on('error', reject)
+        .end();
+    });
   for (let i = 0; i < 50; i++) await poolList();
   const idle: number[] = [];
+  const idlePictures: number[] = [];
   for (let i = 0; i < 200; i++) {
     idle.push((await poolList()).ms);
+    if (i % 4 === 0) idlePictures.push(await picture());
     await pause();
   }
 
@@ -128,9 +142,11 @@ try {
     }
   });
   const during: number[] = [];
+  const duringPictures: number[] = [];
   const watcher = (async () => {
-    while (flooding) {
+    for (let i = 0; flooding; i++) {
       during.push((await poolList()).ms);
+      if (i % 4 === 0) duringPictures.push(await picture());
       await pause();
     }
   })();
@@ -153,10 +169,14 @@ try {
   console.log(
     `pool list median: idle ${idleP50.toFixed(2)} ms, during the flood ${duringP50.toFixed(2)} ms (${during.length} asked) = ${ratio.toFixed(2)} × idle; budget ${SLOWDOWN_BUDGET} ×: ${ratio <= SLOWDOWN_BUDGET ? 'OK' : 'OVER'}`,
   );
+  const pictureRatio = median(duringPictures) / median(idlePictures);
+  console.log(
+    `a goods picture, median: idle ${median(idlePictures).toFixed(2)} ms, during the flood ${median(duringPictures).toFixed(2)} ms = ${pictureRatio.toFixed(2)} × idle; budget ${SLOWDOWN_BUDGET} ×: ${pictureRatio <= SLOWDOWN_BUDGET ? 'OK' : 'OVER'}`,
+  );
   console.log(
     `stand-in resident memory: ${rssCold.toFixed(0)} MB before the warm-up, ${rssBefore.toFixed(0)} MB before the flood, ${rssAfter.toFixed(0)} MB after (peak ${rssPeak.toFixed(0)} MB): grew ${growth.toFixed(1)} MB; budget ${MEMORY_BUDGET_MB} MB: ${growth <= MEMORY_BUDGET_MB ? 'OK' : 'OVER'}`,
   );
-  if (ratio > SLOWDOWN_BUDGET || growth > MEMORY_BUDGET_MB || refusedOtherwise) failed = true;
+  if (ratio > SLOWDOWN_BUDGET || pictureRatio > SLOWDOWN_BUDGET || growth > MEMORY_BUDGET_MB || refusedOtherwise) failed = true;
 
   // 2. Timing: one fresh address per try, so that every try is a first one.
   const timed = async (account: () => string, first: number) => {

@@ -36,6 +36,27 @@ export const passwordKdf = {
   },
 };
 
+/**
+ * Hashes at once. The four threads of Node's pool also read the files this server sends: one is
+ * left free, so that a flood of password tries waits here, not in front of every file read.
+ */
+export const PARALLEL_HASHES = 3;
+let hashing = 0;
+const waitingToHash: Array<() => void> = [];
+
+async function hashInTurn(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  if (hashing >= PARALLEL_HASHES) await new Promise<void>((resolve) => waitingToHash.push(resolve));
+  else hashing++;
+  try {
+    return await passwordKdf.derive(password, salt, length);
+  } finally {
+    // The turn passes straight to the next waiting try, if any.
+    const next = waitingToHash.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
+
 /** What a number without a password is checked against, so that it costs what a real one does. */
 const DUMMY_SALT = randomBytes(16);
 const DUMMY_HASH = Buffer.alloc(32);
@@ -44,7 +65,7 @@ async function verifyPassword(password: string, stored: string | null | undefine
   const [kind, salt, hash] = (stored ?? '').split('$');
   const real = kind === 'scrypt' && !!salt && !!hash;
   const expected = real ? Buffer.from(hash, 'base64') : DUMMY_HASH;
-  const actual = await passwordKdf.derive(password, real ? Buffer.from(salt, 'base64') : DUMMY_SALT, expected.length);
+  const actual = await hashInTurn(password, real ? Buffer.from(salt, 'base64') : DUMMY_SALT, expected.length);
   return real && timingSafeEqual(expected, actual);
 }
 

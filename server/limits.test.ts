@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { passwordKdf, passwordWaitMs } from './account';
+import { PARALLEL_HASHES, passwordKdf, passwordWaitMs } from './account';
 import { Lru } from './limits';
 import { insertRequest, JOIN } from './onboarding';
 import { startServer, T0, type TestServer } from './testing';
@@ -153,6 +153,28 @@ describe('password failures', () => {
     expect(answered).toBe(false);
     release();
     expect((await waiting).code).toBe(1);
+  });
+
+  it('hashes at most three tries at once, the others waiting their turn', async () => {
+    ts = await startServer();
+    const releases: Array<() => void> = [];
+    const real = passwordKdf.derive.bind(passwordKdf);
+    const derive = vi.spyOn(passwordKdf, 'derive').mockImplementation(async (...args) => {
+      await new Promise<void>((resolve) => releases.push(resolve));
+      return real(...args);
+    });
+    const tries = ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4', '10.0.0.5'].map((a) => loginFrom(a, 'nope'));
+    await vi.waitFor(() => expect(derive).toHaveBeenCalledTimes(PARALLEL_HASHES));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(derive).toHaveBeenCalledTimes(3);
+    releases.shift()!();
+    await vi.waitFor(() => expect(derive).toHaveBeenCalledTimes(4));
+    while (releases.length || derive.mock.calls.length < 5) {
+      releases.shift()?.();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    for (const a of await Promise.all(tries)) expect(a.msg).toBe('账号或密码错误');
+    expect(derive).toHaveBeenCalledTimes(5);
   });
 
   it('counts tries sent at once like tries in a row', async () => {
