@@ -230,7 +230,6 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   const known = new Set(catalogue);
   const served = new Set([...Object.keys(handlers), ...Object.keys(waitingHandlers)]);
 
-  // Closing drops open connections too, so that a test or Ctrl-C never waits on a client.
   /** The listening address, once the server listens: `http://HOST:PORT`. */
   const listening = () => {
     const a = app.server.address();
@@ -240,6 +239,7 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   const fixedOrigin = options.baseHttp?.replace(/\/+$/, '');
   const origin = () => fixedOrigin || listening();
 
+  // Closing drops open connections too, so that a test or Ctrl-C never waits on a client.
   const app = Fastify({
     logger: false,
     trustProxy: trustProxy(options.trustProxy),
