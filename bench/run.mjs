@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-const benches = ['bench/startup.ts', 'bench/lighthouse.ts', 'bench/printing.ts', 'bench/poolTick.ts'].filter((f) => existsSync(f));
+const benches = ['bench/startup.ts', 'bench/lighthouse.ts', 'bench/printing.ts', 'bench/poolTick.ts', 'bench/passwords.ts'].filter((f) => existsSync(f));
 let failed = 0;
 const build = spawnSync('npx', ['vite', 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });
 if (build.status !== 0) process.exit(build.status ?? 1);

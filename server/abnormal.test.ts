@@ -118,6 +118,15 @@ describe('transfer', () => {
     expect(near.length).toBeLessThan(a.data.length);
   });
 
+  it('keeps a store exactly at the distance asked for', async () => {
+    const { lat, lng } = ts.server.db.prepare('SELECT lat, lng FROM orders WHERE id = ?').get(order.taking) as { lat: number; lng: number };
+    // 5 km due north: one degree of latitude is 111.19492664 km on a sphere of 6371 km.
+    ts.server.db.prepare('UPDATE stores SET lat = ?, lng = ? WHERE id = ?').run(lat + 5 / 111.19492664455873, lng, farShop.storeId);
+    const at = async (distance: number) => (await call('storeList', { id: order.taking, distance })).data as Array<{ id: number; distance: number }>;
+    expect((await at(5)).find((s) => s.id === farShop.storeId)).toMatchObject({ distance: 5 });
+    expect((await at(4)).map((s) => s.id)).not.toContain(farShop.storeId);
+  });
+
   it('gives the order to the chosen store under 待制作, logged, and takes it off the list', async () => {
     const a = await call('transfer', { id: order.making, store_id: farShop.storeId });
     expect(a).toMatchObject({ code: 1, msg: '转单成功' });

@@ -1,14 +1,14 @@
 // Sign-up, sign-in and the signed-in account.
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { DB } from './db';
-import type { AccountRow, Answer, Ctx } from './context';
+import type { AccountRow, Answer, Ctx, Guards } from './context';
+import { Lru, WindowCounter, type Limits } from './limits';
 import { storeOf } from './context';
 import { agreements } from './agreements';
 import { MOBILE_RE, Refusal, cstDateTime, ok, optionalInt, optionalText, pictureAddress, requireText, sha256, yuan } from './util';
 
 const CODE_TTL_MS = 5 * 60_000;
 const CODE_INTERVAL_MS = 60_000;
-const CODE_MAX_FAILURES = 5;
 const TOKEN_TTL_MS = 30 * 86400_000;
 /** Wrong passwords from one address for one number that cost no waiting. */
 const PASSWORD_FREE_FAILURES = 4;
@@ -20,18 +20,53 @@ const PASSWORD_MEMORY_MS = 60 * 60_000;
 
 // ---------------------------------------------------------------- passwords and tokens
 
+const SCRYPT = { N: 16384, r: 8, p: 1 };
+
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, 32, { N: 16384, r: 8, p: 1 });
+  const hash = scryptSync(password, salt, 32, SCRYPT);
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-function verifyPassword(password: string, stored: string | null): boolean {
+/** The hash a password try costs; an object so that tests can count the calls. */
+export const passwordKdf = {
+  /** Off the event loop: a hash takes tens of milliseconds that no other client should wait. */
+  derive(password: string, salt: Buffer, length: number): Promise<Buffer> {
+    return new Promise((resolve, reject) => scrypt(password, salt, length, SCRYPT, (e, key) => (e ? reject(e) : resolve(key))));
+  },
+};
+
+/**
+ * Hashes at once. The four threads of Node's pool also read the files this server sends: one is
+ * left free, so that a flood of password tries waits here, not in front of every file read.
+ */
+export const PARALLEL_HASHES = 3;
+let hashing = 0;
+const waitingToHash: Array<() => void> = [];
+
+async function hashInTurn(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  if (hashing >= PARALLEL_HASHES) await new Promise<void>((resolve) => waitingToHash.push(resolve));
+  else hashing++;
+  try {
+    return await passwordKdf.derive(password, salt, length);
+  } finally {
+    // The turn passes straight to the next waiting try, if any.
+    const next = waitingToHash.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
+
+/** What a number without a password is checked against, so that it costs what a real one does. */
+const DUMMY_SALT = randomBytes(16);
+const DUMMY_HASH = Buffer.alloc(32);
+
+async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   const [kind, salt, hash] = (stored ?? '').split('$');
-  if (kind !== 'scrypt' || !salt || !hash) return false;
-  const expected = Buffer.from(hash, 'base64');
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, { N: 16384, r: 8, p: 1 });
-  return timingSafeEqual(expected, actual);
+  const real = kind === 'scrypt' && !!salt && !!hash;
+  const expected = real ? Buffer.from(hash, 'base64') : DUMMY_HASH;
+  const actual = await hashInTurn(password, real ? Buffer.from(salt, 'base64') : DUMMY_SALT, expected.length);
+  return real && timingSafeEqual(expected, actual);
 }
 
 function issueToken(db: DB, account: AccountRow, now: number) {
@@ -78,23 +113,31 @@ function readMobile(ctx: Ctx, field: string): string {
 /** What a code may authorise; a code of one purpose is no use for the other. */
 export type CodePurpose = 'login' | 'withdraw';
 
+const HOUR_MS = 60 * 60_000;
+
 /**
- * Sends a new code to the number, at most one a minute per number and purpose. The code is
- * stored hashed; the console line stands in for the SMS gateway.
+ * Sends a new code to the number. The minute between two codes counts per number, purpose and
+ * client address, so that a stranger asking for the owner's number never holds the owner up;
+ * the codes of an hour per number and purpose are capped whatever the address, for the SMS bill.
+ * The code is stored hashed; the console line stands in for the SMS gateway.
  */
 export function sendCode(ctx: Ctx, mobile: string, purpose: CodePurpose): void {
   const last = ctx.db
-    .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile, purpose) as { created_at: number } | undefined;
+    .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND purpose = ? AND ip = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile, purpose, ctx.ip) as { created_at: number } | undefined;
   if (last && ctx.now - last.created_at < CODE_INTERVAL_MS) {
     // The user may have reloaded and lost the countdown: say how long is left.
     const seconds = Math.ceil((CODE_INTERVAL_MS - (ctx.now - last.created_at)) / 1000);
     throw new Refusal(`发送过于频繁，请${seconds}秒后再试`);
   }
+  const { n } = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND purpose = ? AND created_at > ?')
+    .get(mobile, purpose, ctx.now - HOUR_MS) as { n: number };
+  if (n >= ctx.guards.limits.codesPerNumberHour) throw new Refusal('验证码发送次数过多，请稍后再试');
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db
-    .prepare('INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at, purpose) VALUES (?, ?, ?, ?, ?)')
-    .run(mobile, sha256(`${mobile}:${code}`), ctx.now, ctx.now + CODE_TTL_MS, purpose);
+    .prepare('INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at, purpose, ip) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(mobile, sha256(`${mobile}:${code}`), ctx.now, ctx.now + CODE_TTL_MS, purpose, ctx.ip);
   // Stands in for the SMS gateway: the only place the code ever appears.
   ctx.log(`SMS code for ${mobile}: ${code}`);
 }
@@ -110,30 +153,60 @@ interface CodeRow {
   code_hash: string;
   expires_at: number;
   used: number;
-  failures: number;
 }
+
+/** The codes that can still matter for a number: the latest ones, more than an hour holds. */
+const CODES_LOOKED_AT = 20;
 
 /**
- * Checks the latest code of the purpose sent to the number without using it up. A wrong guess
- * is counted and answered (not thrown) so that the count survives; after a few the code is dead.
+ * Checks a code of the purpose sent to the number without using it up. Every code still open
+ * counts, not only the latest, so that a stranger asking for a new one does not spoil the
+ * owner's. A wrong guess is counted per code and client address (and per address over all
+ * numbers) and answered, not thrown: guessing from one address kills a code there only.
  */
 export function checkCode(ctx: Ctx, mobile: string, code: string, purpose: CodePurpose = 'login'): { id: number } | Answer {
-  const row = ctx.db
-    .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile, purpose) as CodeRow | undefined;
-  if (!row) return { code: 2, msg: '验证码错误' };
-  if (row.used) return { code: 2, msg: '验证码已使用，请重新获取' };
-  if (row.failures >= CODE_MAX_FAILURES) return { code: 2, msg: '验证码错误次数过多，请重新获取' };
-  if (ctx.now > row.expires_at) return { code: 2, msg: '验证码已过期' };
-  if (row.code_hash !== sha256(`${mobile}:${code}`)) {
-    ctx.db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE id = ?').run(row.id);
-    return { code: 2, msg: '验证码错误' };
+  const { limits, codeFailures, addressCodeFailures } = ctx.guards;
+  if (addressCodeFailures.count(ctx.ip, ctx.now) >= limits.codeGuessesPerAddressHour) {
+    return { code: 2, msg: '验证码错误次数过多，请稍后再试' };
   }
-  return { id: row.id };
+  const rows = ctx.db
+    .prepare('SELECT id, code_hash, expires_at, used FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT ?')
+    .all(mobile, purpose, CODES_LOOKED_AT) as CodeRow[];
+  const failuresOf = (row: CodeRow) => codeFailures.get(`${row.id} ${ctx.ip}`) ?? 0;
+  const dead = (row: CodeRow) => failuresOf(row) >= limits.codeGuessesPerAddress;
+  const match = rows.find((r) => r.code_hash === sha256(`${mobile}:${code}`));
+  if (match) {
+    if (match.used) return { code: 2, msg: '验证码已使用，请重新获取' };
+    if (dead(match)) return { code: 2, msg: '验证码错误次数过多，请重新获取' };
+    if (ctx.now > match.expires_at) return { code: 2, msg: '验证码已过期' };
+    return { id: match.id };
+  }
+  const latest = rows[0];
+  if (!latest) return { code: 2, msg: '验证码错误' };
+  const live = rows.filter((r) => !r.used && ctx.now <= r.expires_at);
+  // Nothing left to guess: say why, as for the latest code.
+  if (!live.length) return { code: 2, msg: latest.used ? '验证码已使用，请重新获取' : '验证码已过期' };
+  const open = live.filter((r) => !dead(r));
+  if (!open.length) return { code: 2, msg: '验证码错误次数过多，请重新获取' };
+  for (const r of open) codeFailures.set(`${r.id} ${ctx.ip}`, failuresOf(r) + 1);
+  addressCodeFailures.hit(ctx.ip, ctx.now);
+  return { code: 2, msg: '验证码错误' };
 }
 
+/** Uses a code up, and with it every other open code of its number and purpose. */
 export function useCode(db: DB, id: number): void {
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id);
+  db.prepare(
+    'UPDATE sms_codes SET used = 1 WHERE used = 0 AND (id = ? OR (mobile, purpose) = (SELECT mobile, purpose FROM sms_codes WHERE id = ?))',
+  ).run(id, id);
+}
+
+/** A server's memory of failed code guesses, empty at start. */
+export function makeGuards(limits: Limits): Guards {
+  return {
+    limits,
+    codeFailures: new Lru(100_000),
+    addressCodeFailures: new WindowCounter(HOUR_MS),
+  };
 }
 
 function readCaptcha(ctx: Ctx): string {
@@ -176,40 +249,40 @@ export function passwordWaitMs(failures: number): number {
   return Math.min(PASSWORD_MAX_WAIT_MS, PASSWORD_FIRST_WAIT_MS * 2 ** (failures - PASSWORD_FREE_FAILURES - 1));
 }
 
-export function makePwdLogin() {
-  // Wrong passwords per number and client address, kept in memory. Guessing from one address
-  // slows down as failures grow; nobody can lock the owner out from elsewhere, and SMS sign-in
-  // is never held up by them.
-  const failures = new Map<string, { count: number; last: number }>();
-  const forgetOld = (now: number) => {
-    for (const [key, f] of failures) if (now - f.last >= PASSWORD_MEMORY_MS) failures.delete(key);
-  };
-  return function pwdLogin(ctx: Ctx): Answer {
+/**
+ * Password sign-in. Wrong passwords are counted per number and client address in an LRU of
+ * bounded size: guessing from one address slows down as failures grow, a flood of new numbers
+ * costs bounded memory and O(1) per try, nobody can lock the owner out from elsewhere, and SMS
+ * sign-in is never held up by them. Every try costs one hash off the event loop, whether the
+ * number exists or not, so that the answer's time tells nothing and a flood goes at the pace of
+ * the hashing instead of filling the event loop with cheap answers.
+ */
+export function makePwdLogin(limits: Pick<Limits, 'passwordFailureEntries'>) {
+  const failures = new Lru<string, { count: number; last: number }>(limits.passwordFailureEntries);
+  const pwdLogin = async (ctx: Ctx): Promise<Answer> => {
     const mobile = readMobile(ctx, 'account');
     const password = requireText(ctx.body, 'password', '密码');
     const cid = optionalText(ctx.body, 'cid', '设备标识');
     if (!password) throw new Refusal('请输入密码');
     const key = `${mobile} ${ctx.ip}`;
     let f = failures.get(key);
-    if (f && ctx.now - f.last >= PASSWORD_MEMORY_MS) {
-      failures.delete(key);
-      f = undefined;
-    }
+    if (f && ctx.now - f.last >= PASSWORD_MEMORY_MS) f = undefined;
     const readyAt = f ? f.last + passwordWaitMs(f.count) : 0;
     if (ctx.now < readyAt) {
       // Not even checked: the wait is what makes guessing slow.
       throw new Refusal(`密码错误次数过多，请${Math.ceil((readyAt - ctx.now) / 1000)}秒后再试或使用验证码登录`);
     }
+    // Counted as a failure before the hash, so that tries running at once wait like tries in a row.
+    failures.set(key, { count: (f?.count ?? 0) + 1, last: ctx.now });
     const account = accountByMobile(ctx.db, mobile);
-    if (!account || !verifyPassword(password, account.password_hash)) {
-      if (failures.size >= 10_000) forgetOld(ctx.now);
-      failures.set(key, { count: (f?.count ?? 0) + 1, last: ctx.now });
-      throw new Refusal('账号或密码错误');
-    }
+    if (!(await verifyPassword(password, account?.password_hash))) throw new Refusal('账号或密码错误');
     failures.delete(key);
-    if (cid) ctx.db.prepare('UPDATE accounts SET cid = ? WHERE id = ?').run(cid, account.id);
-    return ok(issueToken(ctx.db, account, ctx.now), '登录成功');
+    return ctx.db.transaction(() => {
+      if (cid) ctx.db.prepare('UPDATE accounts SET cid = ? WHERE id = ?').run(cid, account!.id);
+      return ok(issueToken(ctx.db, account!, ctx.now), '登录成功');
+    })();
   };
+  return { pwdLogin, failures };
 }
 
 export function agreement(ctx: Ctx): Answer {

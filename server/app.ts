@@ -29,6 +29,8 @@ import { registerGeo } from './geo';
 import { registerDemo } from './demoControl';
 import { DEFAULT_PUSH_SUBJECT, createPushSender, makePushHandlers, vapidKeys, type PushSender } from './push';
 import { BadRequest, Refusal, type Body } from './util';
+import { defaultLimits, type Limits } from './limits';
+import { UploadStore } from './uploads';
 
 export interface ServerOptions {
   dbPath?: string;
@@ -40,8 +42,18 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Seed the demo into an empty database (default true). */
   seed?: boolean;
-  /** Prefix of picture addresses in answers; by default the origin the request came to. */
+  /**
+   * Prefix of picture addresses in answers; by default the address the server listens on, never
+   * what a request names in its Host header.
+   */
   baseHttp?: string;
+  /**
+   * Whose X-Forwarded-For to believe for the client's address (off by default: the socket's
+   * address): a number of proxies in front, or their addresses.
+   */
+  trustProxy?: number | string[];
+  /** The limits on what clients may cost (tests lower them). */
+  limits?: Partial<Limits>;
   /**
    * Folder of uploaded pictures. By default "uploads" beside a database file, or a temporary
    * folder (removed on close) with an in-memory database.
@@ -60,6 +72,8 @@ export interface StandInServer {
   uploadDir: string;
   /** The new-order and abnormal-order alerts to subscribed devices. */
   pusher: PushSender;
+  /** Removes old uploads nothing refers to (also run at start and hourly); answers their names. */
+  sweepUploads(): string[];
   close(): Promise<void>;
 }
 
@@ -115,6 +129,21 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
   setTimeout(() => socket.destroy(), 1000).unref();
 }
 
+/** TRUST_PROXY as written: off when unset, empty or 0; a whole number of proxies in front; else their addresses. */
+export function parseTrustProxy(value = ''): ServerOptions['trustProxy'] {
+  const v = value.trim();
+  if (v === '' || v === '0' || v === 'false') return undefined;
+  if (/^\d+$/.test(v)) return Number(v);
+  return v.split(',').map((a) => a.trim()).filter(Boolean);
+}
+
+/** A number of proxies in front trusts that many hops of X-Forwarded-For; addresses trust those proxies. */
+function trustProxy(setting: ServerOptions['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (setting === undefined || setting === 0) return false;
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting.length ? setting : false;
+}
+
 export function createServer(options: ServerOptions = {}): StandInServer {
   const now = options.now ?? Date.now;
   const pushSettings = { subject: options.push?.subject || DEFAULT_PUSH_SUBJECT, allowLoopback: options.push?.allowLoopback === true };
@@ -131,8 +160,15 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   const ownUploadDir = !options.uploadDir && dbPath === ':memory:';
   const uploadDir = options.uploadDir ?? (ownUploadDir ? mkdtempSync(join(tmpdir(), 'stand-in-uploads-')) : join(dirname(dbPath), 'uploads'));
   mkdirSync(uploadDir, { recursive: true });
-  const originOf = (host: string, protocol: string) => options.baseHttp?.replace(/\/+$/, '') ?? `${protocol}://${host}`;
-  const pictureCheck = (ctx: Ctx) => ({ origin: ctx.origin, uploadDir, publicDir });
+  // A limit given as undefined keeps its default.
+  const limits: Limits = { ...defaultLimits, ...Object.fromEntries(Object.entries(options.limits ?? {}).filter(([, v]) => v !== undefined)) };
+  const guards = account.makeGuards(limits);
+  const uploads = new UploadStore(uploadDir, db, limits);
+  const sweepUploads = () => uploads.sweep(now());
+  sweepUploads();
+  const sweeper = setInterval(sweepUploads, 3600_000);
+  sweeper.unref();
+  const pictureCheck = (ctx: Ctx) => ({ origins: [ctx.origin, ctx.askedOrigin], uploadDir, publicDir });
   const submit = onboarding.makeSubmitHandlers(pictureCheck);
   const change = changes.makeChangeHandlers(pictureCheck);
   const policy = contentSecurityPolicy(options.mapServices);
@@ -140,11 +176,15 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   const pusher = createPushSender(db, pushSettings, log);
   const push = makePushHandlers(pushSettings);
 
+  const password = account.makePwdLogin(limits);
+  // Handlers that wait for something off the event loop: each keeps its own writes together.
+  const waitingHandlers: Record<string, (ctx: Ctx) => Promise<Record<string, unknown>>> = {
+    'store/passport/login': password.pwdLogin,
+  };
   const handlers: Record<string, Handler> = {
     'user/common/smsCode': account.smsCode,
     'store/passport/register': account.register,
     'store/passport/mobilelogin2': account.msgLogin,
-    'store/passport/login': account.makePwdLogin(),
     'store/passport/agreement': account.agreement,
     'store/store/user_info': account.userInfo,
     'store/store/goods_type2': account.product,
@@ -204,10 +244,21 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     'store/push/unsubscribe': push.pushUnsubscribe,
   };
   const known = new Set(catalogue);
+  const served = new Set([...Object.keys(handlers), ...Object.keys(waitingHandlers)]);
+
+  /** The listening address, once the server listens: `http://HOST:PORT`. */
+  const listening = () => {
+    const a = app.server.address();
+    if (!a || typeof a === 'string') return 'http://127.0.0.1';
+    return `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`;
+  };
+  const fixedOrigin = options.baseHttp?.replace(/\/+$/, '');
+  const origin = () => fixedOrigin || listening();
 
   // Closing drops open connections too, so that a test or Ctrl-C never waits on a client.
   const app = Fastify({
     logger: false,
+    trustProxy: trustProxy(options.trustProxy),
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
     clientErrorHandler: answerClientError,
@@ -253,13 +304,14 @@ export function createServer(options: ServerOptions = {}): StandInServer {
       return reply.code(400).send(envelope(400, '请求内容不是有效的 JSON 对象'));
     }
 
-    const handler = handlers[path];
-    if (!handler) return reply.code(501).send(envelope(501, '该功能暂未开放'));
-    const origin = originOf(req.host, req.protocol);
-    const ctx: Ctx = { db, body, now: t, origin, regions, log, ip: req.ip, account: signedIn };
+    if (!served.has(path)) return reply.code(501).send(envelope(501, '该功能暂未开放'));
+    const askedOrigin = `${req.protocol}://${req.host}`;
+    const ctx: Ctx = { db, body, now: t, origin: origin(), askedOrigin, regions, log, ip: req.ip, account: signedIn, guards };
     try {
+      const waiting = waitingHandlers[path];
+      if (waiting) return reply.send(await waiting(ctx));
       // One transaction per request: a refusal half-way leaves nothing behind.
-      return reply.send(db.transaction(() => handler(ctx))());
+      return reply.send(db.transaction(() => handlers[path](ctx))());
     } catch (e) {
       if (e instanceof BadRequest) return reply.code(400).send(envelope(400, e.message));
       if (e instanceof Refusal) return reply.send(envelope(e.code, e.message));
@@ -272,7 +324,7 @@ export function createServer(options: ServerOptions = {}): StandInServer {
 
   registerGeo(app, regions);
   registerPlaces(app, regions);
-  onboarding.registerUpload(app, uploadDir, originOf);
+  onboarding.registerUpload(app, uploads, origin, now);
   registerDemo(app, db, regions, now, pusher);
 
   const demoPage = join(publicDir, 'demo', 'index.html');
@@ -316,7 +368,9 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     db,
     uploadDir,
     pusher,
+    sweepUploads,
     async close() {
+      clearInterval(sweeper);
       await app.close();
       await pusher.close();
       db.close();

@@ -1,6 +1,7 @@
 // What an endpoint handler receives, and the rows it most often needs.
 import type { DB } from './db';
 import type { RegionTable } from './regions';
+import type { Limits, Lru, WindowCounter } from './limits';
 import { Refusal, type Body } from './util';
 
 export interface AccountRow {
@@ -38,12 +39,27 @@ export interface Ctx {
   now: number;
   /** Scheme, host and port pictures are addressed under, no trailing "/". */
   origin: string;
+  /**
+   * The origin the request names in its Host header: a picture address sent under it is taken as
+   * this server's (one opens the app at localhost, say), never put into an answer.
+   */
+  askedOrigin: string;
   regions: RegionTable;
   log: (line: string) => void;
   /** The client's address as this server sees it. */
   ip: string;
   /** Present on the token paths: the signed-in account. */
   account?: AccountRow;
+  /** What one server remembers of its clients' failures, and the limits it holds them to. */
+  guards: Guards;
+}
+
+export interface Guards {
+  limits: Limits;
+  /** Wrong guesses per SMS code and client address. */
+  codeFailures: Lru<string, number>;
+  /** Wrong SMS code guesses per client address, over all numbers, in the hour. */
+  addressCodeFailures: WindowCounter;
 }
 
 export type Answer = Record<string, unknown>;

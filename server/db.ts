@@ -57,9 +57,10 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0,
-  failures INTEGER NOT NULL DEFAULT 0,
   -- What the code may authorise: 'login' (sign-in and registration) or 'withdraw'.
-  purpose TEXT NOT NULL DEFAULT 'login'
+  purpose TEXT NOT NULL DEFAULT 'login',
+  -- The client address that asked for it: the minute between two codes counts per address.
+  ip TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, id);
 -- state: pool, making (待制作), waiting (待配送), pickup (待取货), delivering (配送中),
@@ -275,6 +276,7 @@ export function openDb(path: string): DB {
   // Files made before codes carried a purpose gain the column (their codes were sign-in codes).
   const codeColumns = db.prepare('PRAGMA table_info(sms_codes)').all() as Array<{ name: string }>;
   if (!codeColumns.some((c) => c.name === 'purpose')) db.exec(`ALTER TABLE sms_codes ADD COLUMN purpose TEXT NOT NULL DEFAULT 'login'`);
+  if (!codeColumns.some((c) => c.name === 'ip')) db.exec(`ALTER TABLE sms_codes ADD COLUMN ip TEXT NOT NULL DEFAULT ''`);
   return db;
 }
 

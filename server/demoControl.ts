@@ -53,8 +53,17 @@ export function registerDemo(app: FastifyInstance, db: DB, regions: RegionTable,
       | { city: number }
       | undefined)?.city ?? 934;
 
+  const buttons = new Set<string>();
+  // Any other method, or a button that does not exist: an envelope, as under /api/.
+  app.all('/demo/api/*', async (req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    if (buttons.has(req.url.split('?')[0]) && req.method !== 'POST') return reply.code(405).send({ code: 405, msg: '请使用 POST 请求' });
+    return reply.code(404).send({ code: 404, msg: '接口不存在' });
+  });
+
   /** `after` runs once the button's transaction has committed: pushes start there, unawaited. */
   const post = (path: string, fields: readonly string[], run: (body: Json) => { status?: number; answer: Json; after?: () => void }) => {
+    buttons.add(path);
     app.post(path, async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
       const body = readBody(req);

@@ -18,14 +18,13 @@ afterAll(async () => {
   await ts.close();
 });
 
-/** Every table, whatever module made it; the wrong-guess count of a code is the one change a refusal makes. */
+/** Every table, whatever module made it (wrong-guess counts live in memory, not here). */
 function database(): string {
   const db = ts.server.db;
   const tables = (db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`).all() as Array<{ name: string }>).map((t) => t.name);
   return JSON.stringify(
     tables.map((t) => {
-      const rows = db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all() as Array<Record<string, unknown>>;
-      return [t, t === 'sms_codes' ? rows.map(({ failures: _counted, ...rest }) => rest) : rows];
+      return [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()];
     }),
   );
 }

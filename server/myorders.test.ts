@@ -153,6 +153,9 @@ describe('platform rider', () => {
     expect(km).toBeGreaterThan(3);
     expect(errandFeeCents(store, order)).toBe(errandFeeForKm(km));
     expect((await act('delivery_see', { id })).data).toBe(yuan(errandFeeForKm(km)));
+    // Worked out by hand: 23.92 km from the store (西湖区's centre, 0.004° north and 0.003° west)
+    // to 余杭区's centre, 8 yuan for 3 km and 2 yuan for each of the 20.92 beyond, to half a yuan.
+    expect((await act('delivery_see', { id })).data).toBe('50.00');
   });
 
   it('has nothing to call off for an order sent otherwise', async () => {

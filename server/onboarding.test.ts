@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from './app';
 import { MAX_PICTURE_BYTES } from './onboarding';
 import { contentSecurityPolicy } from './static';
-import { snapshot, startServer, type TestServer } from './testing';
+import { addStore, snapshot, startServer, type TestServer } from './testing';
 
 let ts: TestServer;
 beforeAll(async () => {
@@ -78,6 +78,23 @@ describe('picture upload', () => {
     const { status, answer } = await ts.upload(bytes, options);
     expect([status, answer.code, answer.msg]).toEqual([200, 2, msg]);
     expect(readdirSync(ts.server.uploadDir).length).toBe(before);
+  });
+
+  // The same table runs against the app's own check before uploading (src/common/upload.test.ts).
+  const heads = (JSON.parse(readFileSync(new URL('../data/picture-heads.json', import.meta.url), 'utf8')) as { rows: [string, string, string, string | null][] }).rows;
+  it.each(heads)('a file starting as %s (%j), named %s, is stored as %s', async (_case, head, name, ext) => {
+    const bytes = new Uint8Array(64);
+    bytes.set(Buffer.from(head, 'latin1'));
+    const before = readdirSync(ts.server.uploadDir);
+    const { answer } = await ts.upload(bytes, { name, type: 'image/png' });
+    if (ext === null) {
+      expect(answer).toEqual({ code: 2, msg: '请选择图片文件' });
+      expect(readdirSync(ts.server.uploadDir)).toEqual(before);
+    } else {
+      expect(answer.code).toBe(1);
+      expect(answer.data!.fullurl).toMatch(new RegExp(`^/uploads/files/[0-9a-f]{32}\\.${ext}$`));
+      expect(readdirSync(ts.server.uploadDir).length).toBe(before.length + 1);
+    }
   });
 
   it('refuses a picture over 10 MB whose bytes arrive in a piece ending at the limit', async () => {
@@ -201,6 +218,17 @@ describe('submission refusals', () => {
     expect([res.answer.code, res.answer.msg]).toEqual([code, msg]);
     expect(res.status).toBe(code === 400 ? 400 : 200);
     expect(snapshot(ts)).toBe(before);
+  });
+
+  it('an approved store with no application record (a store the platform made) is refused, nothing changes', async () => {
+    const store = addStore(ts, { mobile: '13500135005', district: 939, store_status: 3 });
+    const token = await ts.tokenFor(store.mobile);
+    const body = await application({ telephone: store.mobile });
+    const before = snapshot(ts);
+    const res = await ts.call('store/store/store_shenqing', body, token);
+    expect([res.code, res.msg]).toEqual([2, '已提交过入驻申请，请勿重复提交']);
+    expect(snapshot(ts)).toBe(before);
+    expect((await ts.call('store/store/user_info', {}, token)).data.store_status).toBe(3);
   });
 
   it('modifyApply without a record is refused', async () => {

@@ -4,7 +4,7 @@
 //
 // Every request a store makes to the platform's audit is a row of store_requests: the
 // application to join (kind "入驻") here, the changes of licence, profile or settlement account
-// in changes.ts. Picture addresses are kept as paths and answered under the asking origin.
+// in changes.ts. Picture addresses are kept as paths and answered under this server's origin.
 import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,6 +17,7 @@ import type { RegionTable } from './regions';
 import { bankById, setSettlementAccount } from './banks';
 import { accountById, product } from './account';
 import { contentType, resolveInside } from './static';
+import { UPLOADS_URL, UPLOAD_NAME, type UploadStore } from './uploads';
 import { BadRequest, MOBILE_RE, Refusal, cstDateTime, ok } from './util';
 
 export const JOIN = '入驻';
@@ -25,7 +26,6 @@ export const APPROVED = 2;
 export const REJECTED = 3;
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
-export const UPLOADS_URL = '/uploads/files/';
 
 // ---------------------------------------------------------------- goods categories
 
@@ -81,10 +81,9 @@ export function pictureExtension(head: Buffer): string | undefined {
   return undefined;
 }
 
-const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
-
 /** Registers the upload and the serving of uploaded pictures. */
-export function registerUpload(app: FastifyInstance, uploadDir: string, origin: (host: string, protocol: string) => string): void {
+export function registerUpload(app: FastifyInstance, uploads: UploadStore, origin: () => string, now: () => number): void {
+  const uploadDir = uploads.dir;
   app.register(async (scope) => {
     await scope.register(multipart, {
       limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 5, headerPairs: 50 },
@@ -92,6 +91,8 @@ export function registerUpload(app: FastifyInstance, uploadDir: string, origin: 
     scope.post('/api/v1/user/common/upload', async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
       if (!req.isMultipart()) return reply.code(400).send({ code: 400, msg: '请以 multipart/form-data 上传图片' });
+      const at = now();
+      if (!uploads.admit(req.ip, at)) return reply.send({ code: 2, msg: '上传过于频繁，请稍后再试' });
       let buffer: Buffer;
       try {
         const part = await req.file();
@@ -107,11 +108,13 @@ export function registerUpload(app: FastifyInstance, uploadDir: string, origin: 
       }
       const ext = pictureExtension(buffer.subarray(0, 16));
       if (!ext) return reply.send({ code: 2, msg: '请选择图片文件' });
+      if (!uploads.fits(buffer.length)) return reply.send({ code: 2, msg: '上传图片过多，请稍后再试' });
       // The server names the file; the client's name and type say nothing here.
       const name = `${randomBytes(16).toString('hex')}.${ext}`;
       writeFileSync(join(uploadDir, name), buffer, { flag: 'wx' });
+      uploads.added(name, buffer.length, at);
       const fullurl = UPLOADS_URL + name;
-      return reply.send({ code: 1, msg: '上传成功', data: { url: origin(req.host, req.protocol) + fullurl, fullurl } });
+      return reply.send({ code: 1, msg: '上传成功', data: { url: origin() + fullurl, fullurl } });
     });
   });
 
@@ -158,16 +161,17 @@ export interface JoinFields {
 }
 
 export interface PictureCheck {
-  /** Scheme, host and port of the picture addresses this server answers. */
-  origin: string;
+  /** Scheme, host and port of picture addresses taken as this server's. */
+  origins: string[];
   uploadDir: string;
   publicDir: string;
 }
 
 /** The path of a picture address this server gave out, or undefined. */
 export function servedPicture(address: string, check: PictureCheck): string | undefined {
-  if (!address.startsWith(check.origin + '/')) return undefined;
-  const path = address.slice(check.origin.length);
+  const origin = check.origins.find((o) => address.startsWith(o + '/'));
+  if (origin === undefined) return undefined;
+  const path = address.slice(origin.length);
   if (path.startsWith(UPLOADS_URL)) {
     const name = path.slice(UPLOADS_URL.length);
     return UPLOAD_NAME.test(name) && existsSync(join(check.uploadDir, name)) ? path : undefined;

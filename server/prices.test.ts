@@ -74,6 +74,8 @@ describe('editing a price', () => {
     ['zero', { market_price_holiday: 0 }, 0, '价格不能为0'],
     ['a price of text', { market_price: '12abc' }, 0, '价格须为数字'],
     ['an absurd price', { market_price: 100000.01 }, 0, '价格不能超过100000元'],
+    ['a price of 1e308, the range told before the decimals', { market_price: 1e308 }, 0, '价格不能超过100000元'],
+    ['a huge holiday price with decimals', { market_price_holiday: 123456789.123 }, 0, '价格不能超过100000元'],
     ['both prices at once', { market_price: 3, market_price_holiday: 5 }, 400, '请只修改日常价或节日价中的一项'],
     ['neither price', {}, 400, '请只修改日常价或节日价中的一项'],
   ])('refuses %s, storing nothing', async (_case, fields, code, msg) => {

@@ -28,10 +28,11 @@ export function hundredths(value: unknown): number | undefined {
 function priceCents(value: unknown): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new Refusal('价格须为数字', CODE_VALUE);
   if (value < 0) throw new Refusal('价格不能为负数', CODE_VALUE);
+  // The range first: a huge value has no decimals worth speaking of.
+  if (value * 100 > PRICE_MAX_CENTS) throw new Refusal('价格不能超过100000元', CODE_VALUE);
   const cents = hundredths(value);
   if (cents === undefined) throw new Refusal('价格最多保留两位小数', CODE_VALUE);
   if (cents === 0) throw new Refusal('价格不能为0', CODE_VALUE);
-  if (cents > PRICE_MAX_CENTS) throw new Refusal('价格不能超过100000元', CODE_VALUE);
   return cents;
 }
 

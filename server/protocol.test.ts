@@ -120,6 +120,19 @@ describe('malformed requests', () => {
     expect(((await res.json()) as { code: number }).code).toBe(405);
   });
 
+  it.each([
+    ['GET', '/demo/api/new-order', 405, '请使用 POST 请求'],
+    ['PUT', '/demo/api/approve', 405, '请使用 POST 请求'],
+    ['GET', '/demo/api/no-such-button', 404, '接口不存在'],
+    ['POST', '/demo/api/no-such-button', 404, '接口不存在'],
+  ])('answers %s %s of the demo control with %i in an envelope', async (method, path, status, msg) => {
+    const before = snapshot(ts);
+    const res = await fetch(ts.base + path, { method, ...(method === 'GET' ? {} : { headers: { 'content-type': 'application/json' }, body: '{}' }) });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ code: status, msg });
+    expect(snapshot(ts)).toBe(before);
+  });
+
   it('answers an oversized body with 413 in an envelope', async () => {
     const { status, answer } = await ts.post('store/order/rob', JSON.stringify({ id: 1, pad: 'x'.repeat(1_100_000) }), { token });
     expect(status).toBe(413);

@@ -33,8 +33,14 @@ export interface TestServer {
   tokenFor(mobile: string): Promise<string>;
   /** Presses a button of the demo control. */
   demo(path: string, body?: unknown, contentType?: string): Promise<{ status: number; answer: Answer }>;
-  /** Uploads a file as the app does (multipart, part `file` unless told otherwise). */
-  upload(bytes: Uint8Array, options?: { field?: string; name?: string; type?: string }): Promise<{ status: number; answer: Answer }>;
+  /**
+   * Uploads a file as the app does (multipart, part `file` unless told otherwise), from the client
+   * address `from`; by default each upload comes from an address of its own, so that a test's
+   * many uploads are not held to the rate of one client.
+   */
+  upload(bytes: Uint8Array, options?: { field?: string; name?: string; type?: string; from?: string }): Promise<{ status: number; answer: Answer }>;
+  /** Posts to an endpoint as the client at `address` (request injection), with extra headers. */
+  postFrom(address: string, path: string, body: unknown, headers?: Record<string, string>): Promise<{ status: number; answer: Answer }>;
   close(): Promise<void>;
 }
 
@@ -80,14 +86,27 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     const res = await fetch(`${base}/demo/api/${path}`, { method: 'POST', headers: { 'content-type': contentType }, body: JSON.stringify(body) });
     return { status: res.status, answer: (await res.json()) as Answer };
   };
+  let uploadClients = 0;
   const upload: TestServer['upload'] = async (bytes, options = {}) => {
     const form = new FormData();
     form.append('user', 'test');
     form.append(options.field ?? 'file', new Blob([new Uint8Array(bytes)], { type: options.type ?? 'image/png' }), options.name ?? 'photo.png');
-    const res = await fetch(`${base}/api/v1/user/common/upload`, { method: 'POST', body: form });
-    return { status: res.status, answer: (await res.json()) as Answer };
+    uploadClients++;
+    const remoteAddress = options.from ?? `10.250.${uploadClients >> 8}.${uploadClients & 255}`;
+    const res = await server.app.inject({ method: 'POST', url: '/api/v1/user/common/upload', payload: form, remoteAddress });
+    return { status: res.statusCode, answer: res.json() as Answer };
   };
-  return { server, base, clock, lines, post, call, lastCode, signIn, tokenFor, demo, upload, close: () => server.close() };
+  const postFrom: TestServer['postFrom'] = async (address, path, body, headers = {}) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: `/api/v1/${path}`,
+      headers: { ...appHeaders, ...headers },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+      remoteAddress: address,
+    });
+    return { status: res.statusCode, answer: res.json() as Answer };
+  };
+  return { server, base, clock, lines, post, call, lastCode, signIn, tokenFor, demo, upload, postFrom, close: () => server.close() };
 }
 
 /** A raw GET that keeps the path exactly as written (fetch would tidy "..").*/

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createSim, json } from '../platform/sim';
 import {
@@ -36,6 +37,24 @@ describe('picture kind by content', () => {
   });
 });
 
+describe('picture kind: the cases the server’s check meets too', () => {
+  const heads = (JSON.parse(readFileSync(new URL('../../data/picture-heads.json', import.meta.url), 'utf8')) as { rows: [string, string, string, string | null][] }).rows;
+  const kindOfExt: Record<string, string> = { png: 'png', jpg: 'jpeg', gif: 'gif', webp: 'webp' };
+  it.each(heads)('a file starting as %s (%j), named %s: %s', async (_case, head, name, ext) => {
+    const bytes = new Uint8Array(64);
+    bytes.set(Uint8Array.from(head, (c) => c.charCodeAt(0)));
+    expect(pictureKind(bytes)).toBe(ext === null ? undefined : kindOfExt[ext]);
+    const { sim, env } = setup();
+    sim.files.local.set(`tmp://${name}`, { size: 64, head: bytes.subarray(0, 16) });
+    sim.http.uploadAnswer = () => json({ code: 1, msg: '上传成功', data: { fullurl: `/uploads/files/ab.${ext}` } });
+    const result = await uploadPicture(env, `tmp://${name}`);
+    expect(result.ok).toBe(ext !== null);
+    if (ext === null) expect(result).toEqual({ ok: false, message: NOT_A_PICTURE });
+    // A file refused here never goes up.
+    expect(sim.http.uploads).toHaveLength(ext === null ? 0 : 1);
+  });
+});
+
 describe('upload', () => {
   it('posts one multipart file part "file" with user=test, no token and no other header, and keeps baseHttp + fullurl', async () => {
     const { sim, env } = setup();
@@ -59,7 +78,8 @@ describe('upload', () => {
     ['a picture over 10 MB', { size: MAX_PICTURE_BYTES + 1, head: PNG }, undefined, PICTURE_TOO_LARGE, 0],
     ['no answer', { size: 100, head: PNG }, { fail: 'upload:fail' }, UPLOAD_FAILED, 1],
     ['an answer without fullurl', { size: 100, head: PNG }, json({ code: 1, msg: 'ok', data: {} }), UPLOAD_FAILED, 1],
-    ['a success with a fullurl that is no path', { size: 100, head: PNG }, json({ code: 1, msg: 'ok', data: { fullurl: 'x.png' } }), UPLOAD_FAILED, 1],
+    ['a success with an empty fullurl', { size: 100, head: PNG }, json({ code: 1, msg: 'ok', data: { fullurl: '' } }), UPLOAD_FAILED, 1],
+    ['a success whose fullurl is no text', { size: 100, head: PNG }, json({ code: 1, msg: 'ok', data: { fullurl: 12 } }), UPLOAD_FAILED, 1],
     ['a body that is not JSON', { size: 100, head: PNG }, { status: 502, body: '<html>Bad gateway</html>' }, UPLOAD_FAILED, 1],
     ['the server refusing it', { size: 100, head: PNG }, json({ code: 2, msg: '请选择图片文件' }), '请选择图片文件', 1],
   ])('%s fails with its message', async (_n, file, answer, message, uploads) => {

@@ -1,6 +1,7 @@
 // Picture upload: the image picker, a look at each picked file, then a multipart upload to the
 // picture server (not the API prefix, no token). The address kept is baseHttp + data.fullurl.
 import type { FileStore, HttpClient, Images, UI } from '../platform/types';
+import { pictureAddress } from './pictureAddress';
 
 export const UPLOAD_PATH = '/api/v1/user/common/upload';
 export const UPLOAD_TIMEOUT_MS = 60000;
@@ -70,9 +71,9 @@ export async function uploadPicture(env: UploadEnv, filePath: string): Promise<U
     /* not JSON: a failure */
   }
   const fullurl = answer?.data?.fullurl;
-  if (answer && answer.code === 1 && typeof fullurl === 'string' && fullurl.startsWith('/')) {
-    return { ok: true, url: env.baseHttp + fullurl };
-  }
+  // The address is baseHttp + fullurl, whether or not the path begins with "/".
+  const url = typeof fullurl === 'string' ? pictureAddress(env.baseHttp, fullurl.trim()) : '';
+  if (answer && answer.code === 1 && url) return { ok: true, url };
   // The server's own refusal (a file it will not take) says why; anything else is a failure.
   const msg = answer && answer.code !== 1 && typeof answer.msg === 'string' ? answer.msg.trim() : '';
   return { ok: false, message: msg || UPLOAD_FAILED };

@@ -379,6 +379,8 @@ describe('failures: told once, nothing posted, and the next job still runs', () 
 
   it.each([
     { answer: { code: 0, msg: '订单状态已变更' }, told: '订单状态已变更' },
+    // The stand-in refuses a cancelled order's note with code 2.
+    { answer: { code: 2, msg: '订单已取消，不能打印出库单' }, told: '订单已取消，不能打印出库单' },
     { answer: { code: 0, msg: '' }, told: AUTO_PRINT_NOT_RECORDED },
     { answer: { fail: 'offline' }, told: AUTO_PRINT_NOT_RECORDED },
   ])('a complete note whose `printing` is answered $answer.code tells "$told"', async ({ answer, told }) => {

@@ -1,5 +1,6 @@
 // What the order screens share about an order: its progress log, its goods lines and the
 // addresses of the goods pictures.
+import { pictureAddress } from '../../common/pictureAddress';
 import { shown } from '../../common/records';
 
 /** One step of an order's delivery progress. */
@@ -43,8 +44,7 @@ export function parseOrderLog(json: string | undefined): OrderLogEntry[] {
  * address; only a path is put under `baseHttp`, so neither form ends up doubled or broken.
  */
 export function pictureUrl(baseHttp: string, picture: unknown): string {
-  const p = shown(picture);
-  return p.startsWith('/') && !p.startsWith('//') ? baseHttp + p : p;
+  return pictureAddress(baseHttp, shown(picture));
 }
 
 export function pictureUrls(baseHttp: string, pictures: unknown): string[] {

@@ -1,6 +1,7 @@
 // What a card of the pool does: the grab, its details, its pictures at full size.
 import type { Envelope } from '../../common/api/request';
 import { sendForRecord } from '../../common/api/perRecord';
+import { pictureAddress } from '../../common/pictureAddress';
 import { buildQuery } from '../../platform/url';
 import type { RegionCode } from '../../components/citySelect/citySelect';
 import { shown, type Id } from '../../components/orderCard/poolOrder';
@@ -41,14 +42,9 @@ export function jiedan(state: GrabState, io: PoolServices, id: Id): void {
 
 /** A tap on picture `index` of a carousel: the previewer over its pictures. */
 export function swclick(state: GrabState, io: PoolServices, index: number, list: readonly string[]): void {
-  const urls = (list ?? []).filter((p) => typeof p === 'string' && p !== '').map((p) => pictureUrl(state.baseHttp, p));
+  const urls = (list ?? []).filter((p) => typeof p === 'string' && p !== '').map((p) => pictureAddress(state.baseHttp, p));
   if (!urls.length) return;
   io.platform.images.previewImage({ urls, current: Math.min(Math.max(0, index), urls.length - 1) });
-}
-
-/** Server paths get the server's address; full addresses are already complete. */
-function pictureUrl(baseHttp: string, path: string): string {
-  return /^([a-z][a-z0-9+.-]*:|\/\/)/i.test(path) ? path : `${baseHttp}${path.startsWith('/') ? '' : '/'}${path}`;
 }
 
 /** Opens an order's detail screen: fresh flowers have their own. */
