@@ -23,6 +23,7 @@ import * as riders from './riders';
 import * as abnormal from './abnormal';
 import * as prices from './prices';
 import * as finance from './finance';
+import * as withdrawal from './withdrawal';
 import { seedDemo } from './seed';
 import { cacheFor, compressedAnswer, contentSecurityPolicy, resolveInside, sendFile } from './static';
 import { registerGeo } from './geo';
@@ -234,11 +235,11 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     'store/userCapital/total_count': finance.userCapital,
     'store/userCapital/list': finance.capitalList,
     'store/userCapital/info': finance.szdetails,
-    'store/userCapital/withdrawalShow': finance.tixianShow,
-    'store/userCapital/send_code_telephone': finance.txNum,
-    'store/userCapital/withdrawal': finance.tixian,
-    'store/passport/loginWxApp': finance.loginWxApp,
-    'store/passport/unsetwx': finance.unsetwx,
+    'store/userCapital/withdrawalShow': withdrawal.tixianShow,
+    'store/userCapital/send_code_telephone': withdrawal.txNum,
+    'store/userCapital/withdrawal': withdrawal.tixian,
+    'store/passport/loginWxApp': withdrawal.loginWxApp,
+    'store/passport/unsetwx': withdrawal.unsetwx,
     'store/push/key': push.pushKey,
     'store/push/subscribe': push.pushSubscribe,
     'store/push/unsubscribe': push.pushUnsubscribe,

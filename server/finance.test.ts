@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from './app';
 import { openDb, type DB } from './db';
 import { seedBanks } from './banks';
-import { feeCents, freezeFunds, parseAmount, refuseWithdrawal, payOutWithdrawal, settleOrder } from './finance';
+import { feeCents, parseAmount, settleOrder } from './finance';
+import { freezeFunds, refuseWithdrawal, payOutWithdrawal } from './withdrawal';
 import { addOrder, addStore, snapshot, startServer, T0, type FixtureStore, type TestServer } from './testing';
 import { cstDateTime } from './util';
 

@@ -12,7 +12,7 @@ import { seedChanges } from './changes';
 import { bindRider, poolRider, seedFreeRiders } from './riders';
 import { seedAbnormalReports } from './abnormal';
 import { seedPrices } from './prices';
-import { seedFinance } from './finance';
+import { seedFinance } from './demoLedgers';
 
 // ---------------------------------------------------------------- accounts and stores
 
