@@ -17,6 +17,7 @@ import * as myorders from './myorders';
 import * as dispatch from './dispatch';
 import * as goods from './goods';
 import * as onboarding from './onboarding';
+import { registerUpload } from './pictureUpload';
 import * as changes from './changes';
 import { registerPlaces } from './places';
 import * as riders from './riders';
@@ -325,7 +326,7 @@ export function createServer(options: ServerOptions = {}): StandInServer {
 
   registerGeo(app, regions);
   registerPlaces(app, regions);
-  onboarding.registerUpload(app, uploads, origin, now);
+  registerUpload(app, uploads, origin, now);
   registerDemo(app, db, regions, now, pusher);
 
   const demoPage = join(publicDir, 'demo', 'index.html');

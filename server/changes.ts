@@ -10,25 +10,17 @@ import { setSettlementAccount } from './banks';
 import {
   APPROVED,
   JOIN,
-  LICENCE_KEYS,
-  PROFILE_KEYS,
   REJECTED,
   UNDER_AUDIT,
   applyProfile,
   approveJoin,
   insertRequest,
   latestJoin,
-  readBankFields,
-  readLicenceFields,
-  readProfileFields,
   rejectJoin,
-  type BankFields,
-  type LicenceFields,
   type PendingRequest,
-  type PictureCheck,
-  type ProfileFields,
   type RequestRow,
 } from './onboarding';
+import { LICENCE_KEYS, PROFILE_KEYS, readBankFields, readLicenceFields, readProfileFields, type BankFields, type LicenceFields, type PictureCheck, type ProfileFields } from './applicationFields';
 import { Refusal, cstDateTime, ok, paging } from './util';
 
 export const LICENCE_CHANGE = '执照变更';

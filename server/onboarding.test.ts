@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from './app';
-import { MAX_PICTURE_BYTES } from './onboarding';
+import { MAX_PICTURE_BYTES } from './pictureUpload';
 import { contentSecurityPolicy } from './static';
 import { addStore, snapshot, startServer, type TestServer } from './testing';
 
