@@ -10,7 +10,7 @@ import {
   RGBLuminanceSource,
   ResultMetadataType,
 } from '@zxing/library';
-import { EscPosReader } from './virtualPrinter';
+import { EscPosReader } from './escPosReader';
 import { measureReceipt, renderReceipt, type ReceiptCanvas } from './receiptRender';
 import { createNew, type ReceiptBuilder } from '../../pages/goods/static/print/receipt';
 import { buildOutboundNote } from '../../pages/goods/static/print/outboundNote';

@@ -1,18 +1,7 @@
 // Draws a receipt read by the virtual printer onto a canvas, one canvas pixel per printer dot
 // (times `scale`), black on white, so the demo can show what the paper would look like.
-import {
-  CELL_HEIGHT,
-  CELL_NARROW,
-  PAPER_DOTS,
-  cellWidth,
-  type Justification,
-  type PrintedBarcode,
-  type PrintedLine,
-  type PrintedPicture,
-  type PrintedQrCode,
-  type Receipt,
-  type ReceiptBlock,
-} from './virtualPrinter';
+import { CELL_HEIGHT, CELL_NARROW, PAPER_DOTS, cellWidth } from './escPosPaper';
+import type { Justification, PrintedBarcode, PrintedLine, PrintedPicture, PrintedQrCode, Receipt, ReceiptBlock } from '../receipt';
 import { barcodePattern, qrMatrix } from './printedSymbols';
 
 /** The few canvas calls used; a CanvasRenderingContext2D has them all. */

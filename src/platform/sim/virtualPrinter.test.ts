@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from './clock';
-import { EscPosReader, VIRTUAL_PRINTER_SERVICE, VIRTUAL_PRINTER_WRITE, VirtualPrinter } from './virtualPrinter';
+import { EscPosReader } from './escPosReader';
+import { VIRTUAL_PRINTER_SERVICE, VIRTUAL_PRINTER_WRITE, VirtualPrinter } from './virtualPrinter';
 import { createNew, type ReceiptBuilder } from '../../pages/goods/static/print/receipt';
 import { buildOutboundNote } from '../../pages/goods/static/print/outboundNote';
 
