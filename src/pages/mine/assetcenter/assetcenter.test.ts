@@ -157,15 +157,20 @@ describe('paging', () => {
     expect(listRequests(sim).map((r) => (r as { page: number }).page)).toEqual([1, 2]);
   });
 
-  it('an answer without a list changes neither the list nor the paging', async () => {
-    const { sim, page } = await open({ months: { '2026-12': 8 } });
-    sim.http.answer(LIST, { code: 0, msg: '系统繁忙' });
+  it('a refused page keeps the list and the page asked, and the footer offers it again', async () => {
+    const { sim, page } = await open({ months: { '2026-12': 12 } });
+    const off = sim.http.on((req) => (req.url.endsWith(LIST) ? json({ code: 0, msg: '系统繁忙' }) : undefined));
     page.onReachBottom();
     await sim.settle();
-    expect([page.infoList.length, page.pageNum, page.isLoadMore, page.loadstatus]).toEqual([8, 2, true, 'loading']);
+    expect([page.loadstatus, page.footer, page.infoList.length, page.pageNum]).toEqual(['failed', '加载失败，点击重试', 8, 2]);
     page.onReachBottom();
     await sim.settle();
     expect(listRequests(sim).length).toBe(2);
+    off();
+    page.retryList();
+    await sim.settle();
+    expect(listRequests(sim).map((r) => (r as { page: number }).page)).toEqual([1, 2, 2]);
+    expect([page.loadstatus, page.infoList.length]).toEqual(['nomore', 12]);
   });
 
   it('a page lost on the network offers a retry of the same page, keeping the list', async () => {

@@ -1,5 +1,5 @@
 import { Page } from '../../../common/page';
-import { applyPage, footerText, retryPage, returnToZero, takeNextPage, type LoadStatus, latestPage } from '../../../common/pagedList';
+import { applyPage, footerText, pageFailed, retryPage, returnToZero, takeNextPage, type LoadStatus, latestPage } from '../../../common/pagedList';
 import type { Envelope } from '../../../common/api/request';
 import { STORE_CENTRE_TAB } from '../../../common/tabs';
 import { buildQuery } from '../../../platform/url';
@@ -160,8 +160,12 @@ export default class AssetCenterPage extends Page {
     this.isLoadMore = true;
     const [answered, lost] = latestPage(this, (res: Envelope) => {
       const list = res?.data?.list;
-      // An answer without a list changes neither the list nor the paging state.
-      if (!Array.isArray(list)) return;
+      // An answer without a list (a refusal) keeps the list and the page asked, and the footer
+      // offers that page again, as for a page lost on the network: it no longer hangs on 正在加载.
+      if (!Array.isArray(list)) {
+        pageFailed(this);
+        return;
+      }
       this.infoList = applyPage(this, this.infoList, list as LedgerEntry[]);
     });
     this.api.capitalList({ time: this.time, page: this.pageNum, limit: this.pageSize }, answered, lost);
