@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../app/testing';
 import { Page } from '../page';
 import { buildQuery } from '../../platform/url';
@@ -89,6 +89,9 @@ async function setup(s: Setup = {}) {
     s.devices ? { devices: s.devices } : {},
   );
   const { sim } = app;
+  // Watching the link is asking the platform too (in the browser it loads the Bluetooth code),
+  // though the sim does not log it among its calls.
+  const linkWatch = [vi.spyOn(sim.bluetooth, 'onConnectionChange'), vi.spyOn(sim.bluetooth, 'isConnected')];
   const on = 'on' in s ? s.on : true;
   if (on !== undefined) sim.storage.set(AUTO_PRINT_KEY, on);
   if (s.remembered !== null) sim.storage.set('deviceInfo', s.remembered ?? VIRTUAL);
@@ -107,7 +110,7 @@ async function setup(s: Setup = {}) {
   sim.http.answer(PRINT, { code: 1, msg: '' });
   const pool = await app.open<IndexPage>(`/${POOL}`);
   sim.ui.clear();
-  return { app, sim, pool, service: app.shared.autoPrint };
+  return { app, sim, pool, service: app.shared.autoPrint, linkWatch };
 }
 
 type Setting = Awaited<ReturnType<typeof setup>>;
@@ -545,12 +548,14 @@ describe('the printer chip in the pool', () => {
 
   it('is absent with the switch off, and nothing asks the platform about the printer', async () => {
     const o = await setup({ on: false });
+    o.service.start();
     o.pool.onShow();
     expect(o.pool.printerChip).toBeNull();
     o.pool.openPrinterTest();
     await o.sim.settle();
     expect(o.sim.nav.top()?.route).toBe(POOL);
     expect(o.sim.bluetooth.calls).toEqual([]);
+    for (const watched of o.linkWatch) expect(watched).not.toHaveBeenCalled();
   });
 
   it('follows the link: connected on the print screen, kept on leaving it, 未连接 on a drop, back on reconnection', async () => {
