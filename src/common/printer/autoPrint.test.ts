@@ -5,6 +5,8 @@ import { buildQuery } from '../../platform/url';
 import { createSimGb18030 } from '../../platform/sim/gb18030';
 import { DEFAULT_PRINTER_SERVICES, type ScriptedDevice } from '../../platform/sim/ble';
 import type { RecordedRequest } from '../../platform/sim/http';
+import type { Bluetooth } from '../../platform/types';
+import { createWebBluetooth, type WbDevice, type WebBluetoothApi } from '../../platform/web/ble';
 import type { Receipt } from '../../platform/receipt';
 import { createNew } from '../../pages/goods/static/print/receipt';
 import { buildOutboundNote } from '../../pages/goods/static/print/outboundNote';
@@ -72,6 +74,8 @@ interface Setup {
   remembered?: unknown;
   /** The answer of `myOrderDetails` for a request, by default the order of its id. */
   details?: (req: RecordedRequest) => unknown;
+  /** A Bluetooth central of the test's own instead of the scripted one. */
+  ble?: Bluetooth;
 }
 
 async function setup(s: Setup = {}) {
@@ -86,7 +90,7 @@ async function setup(s: Setup = {}) {
       'pages/example/mine/mine': Page,
       'pages/tool/errorder/errorder': Page,
     },
-    s.devices ? { devices: s.devices } : {},
+    { ...(s.devices ? { devices: s.devices } : {}), ...(s.ble ? { ble: s.ble } : {}) },
   );
   const { sim } = app;
   // Watching the link is asking the platform too (in the browser it loads the Bluetooth code),
@@ -687,5 +691,66 @@ describe('reconnecting the remembered printer on start', () => {
     o.service.setSwitch(false);
     expect(signal?.aborted).toBe(true);
     expect(o.pool.printerChip).toBeNull();
+  });
+});
+
+describe('the chip over the browser\'s Web Bluetooth', () => {
+  /** A printer granted in an earlier visit, whose link the browser reports by its events. */
+  function grantedPrinter() {
+    const handlers = new Map<string, Set<() => void>>();
+    const write = {
+      uuid: '0000ff02-0000-1000-8000-00805f9b34fb',
+      properties: { read: false, write: true, writeWithoutResponse: false, notify: false, indicate: false },
+      writeValue: async () => {},
+      startNotifications: async () => undefined,
+      stopNotifications: async () => undefined,
+    };
+    const server = {
+      connected: false,
+      connect: vi.fn(async () => ((server.connected = true), server)),
+      disconnect: () => void (server.connected = false),
+      getPrimaryServices: async () => [{ uuid: '0000ff00-0000-1000-8000-00805f9b34fb', isPrimary: true, getCharacteristics: async () => [write] }],
+    };
+    const device: WbDevice = {
+      id: 'dev-1',
+      name: 'MTP-II',
+      gatt: server,
+      addEventListener: (type, h) => void (handlers.get(type) ?? handlers.set(type, new Set()).get(type)!).add(h),
+      removeEventListener: (type, h) => void handlers.get(type)?.delete(h),
+    };
+    const browser: WebBluetoothApi = {
+      requestDevice: vi.fn(async () => device),
+      getAvailability: async () => true,
+      getDevices: vi.fn(async () => [device]),
+    };
+    return {
+      browser,
+      server,
+      /** Out of reach: the browser drops the link and says so. */
+      drop() {
+        server.connected = false;
+        for (const h of [...(handlers.get('gattserverdisconnected') ?? [])]) h();
+      },
+    };
+  }
+
+  it('connected on start through getDevices, 未连接 at gattserverdisconnected, back when the next grab connects', async () => {
+    const p = grantedPrinter();
+    const o = await setup({ ble: createWebBluetooth({ bluetooth: p.browser }), remembered: { name: 'MTP-II', deviceId: 'dev-1', services: [] } });
+    expect(o.pool.printerChip).toBe('disconnected');
+    o.service.start();
+    await o.sim.run(0);
+    expect(o.pool.printerChip).toBe('connected');
+
+    p.drop();
+    // Told by the event itself, with no polling interval to wait for.
+    expect(o.pool.printerChip).toBe('disconnected');
+
+    o.pool.jiedan(41);
+    await o.sim.run(30_000);
+    expect(o.sim.ui.toasts()).toEqual(['接单成功', AUTO_PRINTED]);
+    expect(o.pool.printerChip).toBe('connected');
+    expect(p.server.connect).toHaveBeenCalledTimes(2);
+    expect(p.browser.requestDevice).not.toHaveBeenCalled();
   });
 });
