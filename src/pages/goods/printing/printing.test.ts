@@ -656,10 +656,21 @@ describe('printing the label', () => {
     expect(written(o)).toEqual(labelBytes().map((b) => b & 0xff));
   });
 
-  it('with 出库单 chosen the note goes out byte for byte as before', async () => {
-    const o = await openPrinting({ type: 2, devices: REAL, printKind: '出库单' });
+  it.each([
+    { printKind: '出库单', type: 2 },
+    { printKind: '出库单', type: 1 },
+    { printKind: undefined, type: 1 },
+    { printKind: 'label', type: 1 },
+    { printKind: undefined, type: 2 },
+  ])('printKind $printKind, type $type, auto-print off: the note goes out byte for byte as before, and completes as before', async ({ printKind, type }) => {
+    const o = await openPrinting({ type, devices: REAL, printKind, autoPrint: false });
     await connectFound(o);
-    await print(o);
+    await expect(print(o)).resolves.toBe(true);
     expect(written(o)).toEqual(noteBytes());
+    expect(o.sim.http.sent(PRINT).map((r) => r.json)).toEqual(type === 1 ? [{ id: '501' }] : []);
+    expect(o.sim.ui.toasts()).toEqual(['打印成功']);
+    expect([top(o), o.list.reloads]).toEqual([ORDERS, type === 1 ? 1 : 0]);
+    // Left with the switch off, the adapter is closed as it always was.
+    expect(o.sim.bluetooth.calls.at(-1)).toBe('closeAdapter');
   });
 });
