@@ -421,15 +421,15 @@ describe('the print screen beside the queue', () => {
     expect(o.sim.bluetooth.calls).not.toContain('closeAdapter');
     await o.sim.run(30_000);
     expect(o.sim.ui.toasts()).toEqual(['正在打印，请稍候', AUTO_PRINTED]);
-    // closed once the queue was done; the next job connects again
-    expect(o.sim.bluetooth.calls.at(-1)).toBe('closeAdapter');
+    // Nor after it: with the switch on the link stays up, and the next job prints on it.
+    expect(o.sim.bluetooth.calls).not.toContain('closeAdapter');
     o.pool.jiedan(42);
     await o.sim.run(30_000);
     expect(o.sim.ui.toasts().at(-1)).toBe(AUTO_PRINTED);
-    expect(o.sim.bluetooth.calls.filter((c) => c.startsWith('createConnection'))).toHaveLength(2);
+    expect(o.sim.bluetooth.calls.filter((c) => c.startsWith('createConnection'))).toHaveLength(1);
   });
 
-  it('a print screen opened again while the job runs keeps the adapter; it closes it when it goes', async () => {
+  it('a print screen opened again while the job runs keeps the adapter, and leaves the link up when it goes', async () => {
     const o = await setup();
     o.pool.jiedan(41);
     await o.sim.run(1000);
@@ -442,7 +442,8 @@ describe('the print screen beside the queue', () => {
     expect(o.sim.nav.top()?.screen).toBe(second);
     await o.sim.platform.nav.navigateBack();
     await o.sim.settle();
-    expect(o.sim.bluetooth.calls.at(-1)).toBe('closeAdapter');
+    expect(o.sim.bluetooth.calls).not.toContain('closeAdapter');
+    expect(o.pool.printerChip).toBe('connected');
   });
 
   it('a print by hand that hangs ends when its screen is left, and the waiting job then prints', async () => {
@@ -586,6 +587,28 @@ describe('the printer chip in the pool', () => {
     expect(o.sim.ui.toasts()).toContain(AUTO_PRINTED);
     expect(o.sim.bluetooth.calls.filter((c) => c.startsWith('createConnection'))).toHaveLength(connections + 1);
     expect(o.pool.printerChip).toBe('connected');
+  });
+
+  it('a later visit to the print screen that connects nothing leaves the kept link up', async () => {
+    const o = await setup();
+    await connectOnPrintScreen(o);
+    o.sim.platform.nav.navigateBack();
+    await o.sim.settle();
+    // Opened for a reprint, say, searched and left without connecting: the jobs' link is not this
+    // screen's to close; only its search ends.
+    await o.sim.platform.nav.navigateTo(`/${PRINTING}?${buildQuery({ id: 9, type: 2 })}`);
+    await o.sim.settle();
+    await o.app.top<PrintingPage>().searchBle();
+    o.sim.platform.nav.navigateBack();
+    await o.sim.settle();
+    expect(o.sim.bluetooth.calls).not.toContain('closeAdapter');
+    expect(o.sim.bluetooth.calls.at(-1)).toBe('stopDiscovery');
+    expect(o.pool.printerChip).toBe('connected');
+    const connections = o.sim.bluetooth.calls.filter((c) => c.startsWith('createConnection')).length;
+    o.pool.jiedan(41);
+    await o.sim.run(30_000);
+    expect(o.sim.ui.toasts()).toContain(AUTO_PRINTED);
+    expect(o.sim.bluetooth.calls.filter((c) => c.startsWith('createConnection'))).toHaveLength(connections);
   });
 
   it('left before the write pairs were looked up, the link stays up and the next job looks them up', async () => {

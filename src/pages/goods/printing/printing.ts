@@ -136,11 +136,13 @@ export default class PrintingPage extends Page {
     this.unloaded = true;
     // Left by back before "完成" (or the 700 ms): the order has moved on all the same.
     this.refreshOpener();
-    if (this.link.connId && this.ctx.autoPrint.isOn()) {
-      // The next grab prints on this connection; closing it would leave the pool's chip at 未连接.
+    if (this.ctx.autoPrint.isOn()) {
+      // The next grab prints on this connection, or on the one the jobs already keep when this
+      // visit connected nothing; closing the adapter would cut it and leave the chip at 未连接.
       // Left before the write pairs were looked up, the connection stays and the job looks them up.
-      const target = this.link.writeTarget();
+      const target = this.link.connId ? this.link.writeTarget() : null;
       this.link.release();
+      if (this.link.isShoweNum) void this.link.stopFindBule();
       if (target) this.ctx.autoPrint.adopt(target);
       return;
     }
