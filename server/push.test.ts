@@ -109,6 +109,10 @@ describe('push endpoints', () => {
     ['https to an IPv6 address', withEndpoint('https://[::1]/push'), 2],
     ['https to localhost', withEndpoint('https://localhost:8443/push'), 2],
     ['https to a host without a domain', withEndpoint('https://intranet/push'), 2],
+    // A final dot names the same host.
+    ['https to localhost with a final dot', withEndpoint('https://localhost./push'), 2],
+    ['https to a name under localhost with a final dot', withEndpoint('https://push.localhost./push'), 2],
+    ['https to a host without a domain, with a final dot', withEndpoint('https://intranet./push'), 2],
     ['credentials in the address', withEndpoint('https://user:secret@push.example.com/ok'), 2],
     ['an endpoint over 2000 characters', withEndpoint(`https://push.example.com/${'a'.repeat(2000 - 24)}`), 2],
     ['a p256dh of 64 bytes', withKeys({ p256dh: bytes(64) }), 2],

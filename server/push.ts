@@ -82,7 +82,8 @@ export function endpointAllowed(endpoint: string, allowLoopback: boolean): boole
   if (url.protocol === 'http:') return allowLoopback && LOOPBACK_HOSTS.has(url.hostname);
   if (url.protocol !== 'https:') return false;
   // Push services are named hosts; an address or a local name would reach this machine's network.
-  const host = url.hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  // A final dot ("localhost.") names the same host.
+  const host = url.hostname.replace(/^\[|\]$/g, '').replace(/\.$/, '').toLowerCase();
   if (isIP(host) !== 0) return false;
   if (host === 'localhost' || host.endsWith('.localhost') || !host.includes('.')) return false;
   return true;
