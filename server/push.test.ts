@@ -305,6 +305,31 @@ describe('alerts to subscribed stores', () => {
   });
 });
 
+describe('a stored endpoint the stand-in would not take now', () => {
+  it('gets no push: a row made while the loopback was allowed, once the stand-in runs without it, or no address at all', async () => {
+    const service = new FakePushService();
+    await service.start();
+    const ts = await startServer();
+    try {
+      const insert = ts.server.db.prepare('INSERT INTO push_subscriptions (endpoint, account_id, p256dh, auth, created_at) VALUES (?, ?, ?, ?, 0)');
+      for (const endpoint of [`${service.base}/push/kept`, 'no address at all']) {
+        const d = device().json(endpoint);
+        insert.run(d.endpoint, accountOf(ts, PARTNER), d.keys.p256dh, d.keys.auth);
+      }
+      expect((await ts.demo('new-order', {})).answer.code).toBe(1);
+      await ts.server.pusher.idle();
+      expect(service.received).toEqual([]);
+      expect(ts.lines.filter((l) => l.startsWith('push to'))).toEqual([
+        `push to ${service.base} skipped: not a push service address`,
+        'push to an unreadable address skipped: not a push service address',
+      ]);
+    } finally {
+      await ts.close();
+      await service.stop();
+    }
+  });
+});
+
 describe('closing the server', () => {
   it('cuts pushes still waiting for an answer', async () => {
     const service = new FakePushService();
