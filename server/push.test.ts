@@ -207,6 +207,14 @@ describe('alerts to subscribed stores', () => {
     expect(res.code).toBe(1);
     return d;
   };
+  /** A loopback port nothing listens on: a push there is refused at once. */
+  const refusedPort = async () => {
+    const closed = createHttpServer();
+    await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
+    const { port } = closed.address() as { port: number };
+    await new Promise((done) => closed.close(done));
+    return port;
+  };
   const press = async (button: string, body: object = {}) => {
     const { answer } = await ts.demo(button, body);
     expect(answer.code).toBe(1);
@@ -262,16 +270,26 @@ describe('alerts to subscribed stores', () => {
   it('reach every device of a store, and the others when one push fails', async () => {
     await subscribe(PARTNER, 'phone/500');
     const pad = await subscribe(PARTNER, 'pad');
+    const shop = await subscribe('13500135001', 'hangzhou-shop');
     await press('new-order', {});
-    expect(service.paths()).toEqual(['/push/pad', '/push/phone/500']);
+    expect(service.paths()).toEqual(['/push/hangzhou-shop', '/push/pad', '/push/phone/500']);
     expect(decrypt(service.received.find((r) => r.path === '/push/pad')!, pad)).toEqual(NEW_ORDER_ALERT);
+    expect(decrypt(service.received.find((r) => r.path === '/push/hangzhou-shop')!, shop)).toEqual(NEW_ORDER_ALERT);
+  });
+
+  it('reach the other stores when one store has no push service answering at all', async () => {
+    const deadPort = await refusedPort();
+    const res = await ts.call('store/push/subscribe', { subscription: device().json(`http://127.0.0.1:${deadPort}/push/refused`) }, await ts.tokenFor(PARTNER));
+    expect(res.code).toBe(1);
+    const shop = await subscribe('13500135001', 'hangzhou-shop');
+    await press('new-order', {});
+    expect(service.paths()).toEqual(['/push/hangzhou-shop']);
+    expect(decrypt(service.received[0], shop)).toEqual(NEW_ORDER_ALERT);
+    expect(ts.lines.some((l) => l.startsWith(`push to http://127.0.0.1:${deadPort} failed: `))).toBe(true);
   });
 
   it('forget a subscription the push service says is gone (404, 410), keep it on other failures', async () => {
-    const closed = createHttpServer();
-    await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
-    const deadPort = (closed.address() as { port: number }).port;
-    await new Promise((done) => closed.close(done));
+    const deadPort = await refusedPort();
 
     for (const name of ['gone/404', 'gone/410', 'busy/500', 'fine']) await subscribe(PARTNER, name);
     const d = device();
