@@ -109,6 +109,10 @@ describe('push endpoints', () => {
     ['https to an IPv6 address', withEndpoint('https://[::1]/push'), 2],
     ['https to localhost', withEndpoint('https://localhost:8443/push'), 2],
     ['https to a host without a domain', withEndpoint('https://intranet/push'), 2],
+    // A final dot names the same host.
+    ['https to localhost with a final dot', withEndpoint('https://localhost./push'), 2],
+    ['https to a name under localhost with a final dot', withEndpoint('https://push.localhost./push'), 2],
+    ['https to a host without a domain, with a final dot', withEndpoint('https://intranet./push'), 2],
     ['credentials in the address', withEndpoint('https://user:secret@push.example.com/ok'), 2],
     ['an endpoint over 2000 characters', withEndpoint(`https://push.example.com/${'a'.repeat(2000 - 24)}`), 2],
     ['a p256dh of 64 bytes', withKeys({ p256dh: bytes(64) }), 2],
@@ -203,6 +207,14 @@ describe('alerts to subscribed stores', () => {
     expect(res.code).toBe(1);
     return d;
   };
+  /** A loopback port nothing listens on: a push there is refused at once. */
+  const refusedPort = async () => {
+    const closed = createHttpServer();
+    await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
+    const { port } = closed.address() as { port: number };
+    await new Promise((done) => closed.close(done));
+    return port;
+  };
   const press = async (button: string, body: object = {}) => {
     const { answer } = await ts.demo(button, body);
     expect(answer.code).toBe(1);
@@ -258,16 +270,26 @@ describe('alerts to subscribed stores', () => {
   it('reach every device of a store, and the others when one push fails', async () => {
     await subscribe(PARTNER, 'phone/500');
     const pad = await subscribe(PARTNER, 'pad');
+    const shop = await subscribe('13500135001', 'hangzhou-shop');
     await press('new-order', {});
-    expect(service.paths()).toEqual(['/push/pad', '/push/phone/500']);
+    expect(service.paths()).toEqual(['/push/hangzhou-shop', '/push/pad', '/push/phone/500']);
     expect(decrypt(service.received.find((r) => r.path === '/push/pad')!, pad)).toEqual(NEW_ORDER_ALERT);
+    expect(decrypt(service.received.find((r) => r.path === '/push/hangzhou-shop')!, shop)).toEqual(NEW_ORDER_ALERT);
+  });
+
+  it('reach the other stores when one store has no push service answering at all', async () => {
+    const deadPort = await refusedPort();
+    const res = await ts.call('store/push/subscribe', { subscription: device().json(`http://127.0.0.1:${deadPort}/push/refused`) }, await ts.tokenFor(PARTNER));
+    expect(res.code).toBe(1);
+    const shop = await subscribe('13500135001', 'hangzhou-shop');
+    await press('new-order', {});
+    expect(service.paths()).toEqual(['/push/hangzhou-shop']);
+    expect(decrypt(service.received[0], shop)).toEqual(NEW_ORDER_ALERT);
+    expect(ts.lines.some((l) => l.startsWith(`push to http://127.0.0.1:${deadPort} failed: `))).toBe(true);
   });
 
   it('forget a subscription the push service says is gone (404, 410), keep it on other failures', async () => {
-    const closed = createHttpServer();
-    await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
-    const deadPort = (closed.address() as { port: number }).port;
-    await new Promise((done) => closed.close(done));
+    const deadPort = await refusedPort();
 
     for (const name of ['gone/404', 'gone/410', 'busy/500', 'fine']) await subscribe(PARTNER, name);
     const d = device();
@@ -298,6 +320,31 @@ describe('alerts to subscribed stores', () => {
     service.release();
     await ts.server.pusher.idle();
     expect(rows(ts)).toHaveLength(1);
+  });
+});
+
+describe('a stored endpoint the stand-in would not take now', () => {
+  it('gets no push: a row made while the loopback was allowed, once the stand-in runs without it, or no address at all', async () => {
+    const service = new FakePushService();
+    await service.start();
+    const ts = await startServer();
+    try {
+      const insert = ts.server.db.prepare('INSERT INTO push_subscriptions (endpoint, account_id, p256dh, auth, created_at) VALUES (?, ?, ?, ?, 0)');
+      for (const endpoint of [`${service.base}/push/kept`, 'no address at all']) {
+        const d = device().json(endpoint);
+        insert.run(d.endpoint, accountOf(ts, PARTNER), d.keys.p256dh, d.keys.auth);
+      }
+      expect((await ts.demo('new-order', {})).answer.code).toBe(1);
+      await ts.server.pusher.idle();
+      expect(service.received).toEqual([]);
+      expect(ts.lines.filter((l) => l.startsWith('push to'))).toEqual([
+        `push to ${service.base} skipped: not a push service address`,
+        'push to an unreadable address skipped: not a push service address',
+      ]);
+    } finally {
+      await ts.close();
+      await service.stop();
+    }
   });
 });
 

@@ -82,7 +82,8 @@ export function endpointAllowed(endpoint: string, allowLoopback: boolean): boole
   if (url.protocol === 'http:') return allowLoopback && LOOPBACK_HOSTS.has(url.hostname);
   if (url.protocol !== 'https:') return false;
   // Push services are named hosts; an address or a local name would reach this machine's network.
-  const host = url.hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  // A final dot ("localhost.") names the same host.
+  const host = url.hostname.replace(/^\[|\]$/g, '').replace(/\.$/, '').toLowerCase();
   if (isIP(host) !== 0) return false;
   if (host === 'localhost' || host.endsWith('.localhost') || !host.includes('.')) return false;
   return true;
@@ -139,6 +140,15 @@ export function makePushHandlers(settings: PushSettings) {
 
 // ---------------------------------------------------------------- sending
 
+/** Where a push goes, for the log; a row that is no address at all is named as such. */
+function originOf(endpoint: string): string {
+  try {
+    return new URL(endpoint).origin;
+  } catch {
+    return 'an unreadable address';
+  }
+}
+
 interface Target extends Subscription {
   account_id: number;
 }
@@ -177,7 +187,7 @@ export function createPushSender(db: DB, settings: PushSettings, log: (line: str
       .all({ orderId, partnersOnly: partnersOnly ? 1 : 0 }) as Target[];
 
   const pushOne = async (target: Target, alert: Alert, keys: VapidKeys): Promise<void> => {
-    const where = new URL(target.endpoint).origin;
+    const where = originOf(target.endpoint);
     const controller = new AbortController();
     controllers.add(controller);
     const timer = setTimeout(() => controller.abort(), PUSH_TIMEOUT_MS);
@@ -211,6 +221,12 @@ export function createPushSender(db: DB, settings: PushSettings, log: (line: str
     if (targets.length === 0) return;
     const keys = vapidKeys(db);
     for (const target of targets) {
+      // Checked again as it is sent: a row kept from a start with other settings (the loopback
+      // allowed) or older rules must not make the stand-in post where it would not now.
+      if (!endpointAllowed(target.endpoint, settings.allowLoopback)) {
+        log(`push to ${originOf(target.endpoint)} skipped: not a push service address`);
+        continue;
+      }
       const p = pushOne(target, alert, keys);
       running.add(p);
       void p.finally(() => running.delete(p));

@@ -374,6 +374,9 @@ describe('the switch "新订单通知"', () => {
     { what: 'subscribe() rejecting', failSubscribe: 'AbortError', toasts: [ENABLE_FAILED], browser: ['requestPermission', `subscribe ${SERVER_KEY}`] },
     { what: 'the subscription refused', subscribe: { code: 2, msg: '推送订阅无效' }, toasts: ['推送订阅无效'], browser: ['requestPermission', `subscribe ${SERVER_KEY}`, 'unsubscribe'] },
     { what: 'the subscription lost on the network', subscribe: { fail: 'offline' }, toasts: [], browser: ['requestPermission', `subscribe ${SERVER_KEY}`, 'unsubscribe'] },
+    // The request layer's own "请登录账号" is the one message.
+    { what: 'the key refused for a lost sign-in', key: { code: 100, msg: '请登录' }, toasts: ['请登录账号'], browser: ['requestPermission'] },
+    { what: 'the subscription refused for a lost sign-in', subscribe: { code: 100, msg: '请登录' }, toasts: ['请登录账号'], browser: ['requestPermission', `subscribe ${SERVER_KEY}`, 'unsubscribe'] },
   ])('$what: at most one message, the switch off, no subscription left', async ({ key, subscribe, failSubscribe, toasts, browser }) => {
     const { page, sim } = await openMine(account());
     if (key) sim.http.answer(PUSH_KEY, key);
