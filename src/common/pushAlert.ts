@@ -47,12 +47,19 @@ class KeyRefused extends Error {
 }
 
 /**
- * Subscribes this device for the signed-in store: permission first (inside the tap), then the
- * server's key, the browser's subscription and the server's record of it. Resolves true only
- * when the server has recorded it; otherwise no subscription is left on either side and the
- * user has had one message (none with `quiet`). Never rejects.
+ * How a subscription ended: recorded by the server; refused by this device (no permission to
+ * notify); or failed on the way (the key, the browser's push service or the server's record),
+ * which a later try may get past.
  */
-export async function enablePushAlert(s: PushAlertServices, quiet = false): Promise<boolean> {
+export type PushAlertOutcome = 'subscribed' | 'denied' | 'failed';
+
+/**
+ * Subscribes this device for the signed-in store: permission first (inside the tap), then the
+ * server's key, the browser's subscription and the server's record of it. Unless it ends
+ * 'subscribed', no subscription is left on either side and the user has had one message (none
+ * with `quiet`, a renewal no tap started, which also never prompts for permission). Never rejects.
+ */
+export async function enablePushAlert(s: PushAlertServices, quiet = false): Promise<PushAlertOutcome> {
   const tell = (answer: Envelope | null | 'failed') => {
     // A lost request has its "网络开小差了", a code 100 its "请登录账号": one message is enough.
     if (quiet || answer === null || (answer !== 'failed' && Number(answer.code) === 100)) return;
@@ -61,30 +68,33 @@ export async function enablePushAlert(s: PushAlertServices, quiet = false): Prom
   };
   let enabled;
   try {
-    enabled = await s.push.enable(async () => {
-      const res = await ask(s.api.pushKey, {});
-      const key: unknown = res?.code === 1 ? res.data?.publicKey : undefined;
-      if (typeof key !== 'string' || key === '') throw new KeyRefused(res);
-      return key;
-    });
+    enabled = await s.push.enable(
+      async () => {
+        const res = await ask(s.api.pushKey, {});
+        const key: unknown = res?.code === 1 ? res.data?.publicKey : undefined;
+        if (typeof key !== 'string' || key === '') throw new KeyRefused(res);
+        return key;
+      },
+      { ask: !quiet },
+    );
   } catch (err) {
     if (err instanceof KeyRefused) tell(err.answer);
     else {
       console.warn('push subscription failed', err);
       tell('failed');
     }
-    return false;
+    return 'failed';
   }
   if (!enabled.ok) {
     if (!quiet) s.ui.showToast({ title: PERMISSION_REFUSED, icon: 'none' });
-    return false;
+    return 'denied';
   }
   const res = await ask(s.api.pushSubscribe, { subscription: enabled.subscription });
-  if (res?.code === 1) return true;
+  if (res?.code === 1) return 'subscribed';
   // The server did not keep it: the browser's half goes too.
   await s.push.disable().catch((err: unknown) => console.warn('push unsubscribe failed', err));
   tell(res);
-  return false;
+  return 'failed';
 }
 
 /**

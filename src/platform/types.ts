@@ -180,9 +180,10 @@ export interface Push {
   /**
    * Asks for permission to notify (at once, so that it runs inside the tap), then for the
    * server's key, then subscribes this device with it. Rejects when the key or the
-   * subscription fails; nothing stays subscribed then.
+   * subscription fails; nothing stays subscribed then. With `ask` false (a renewal that no tap
+   * started) it never prompts: without a permission already granted it answers denied.
    */
-  enable(serverKey: () => Promise<string>): Promise<PushEnabled>;
+  enable(serverKey: () => Promise<string>, options?: { ask?: boolean }): Promise<PushEnabled>;
   /** Ends this device's subscription; resolves the endpoint it had, or null when there was none. */
   disable(): Promise<string | null>;
 }

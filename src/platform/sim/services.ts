@@ -76,7 +76,7 @@ export class SimPush implements Push {
   failSubscribe: string | null = null;
   /** This device's subscription, while it has one. */
   subscription: PushEndpoint | null = null;
-  /** Every call, in order: "requestPermission", "subscribe <key>", "unsubscribe". */
+  /** Every call, in order: "requestPermission" (not for a renewal that may not ask), "subscribe <key>", "unsubscribe". */
   calls: string[] = [];
   private subscriptions = 0;
   private handlers = new Set<() => void>();
@@ -86,8 +86,8 @@ export class SimPush implements Push {
   isSupported(): boolean {
     return this.supported;
   }
-  async enable(serverKey: () => Promise<string>): Promise<PushEnabled> {
-    this.calls.push('requestPermission');
+  async enable(serverKey: () => Promise<string>, options: { ask?: boolean } = {}): Promise<PushEnabled> {
+    if (options.ask !== false) this.calls.push('requestPermission');
     if (this.permission !== 'granted') return { ok: false, reason: 'denied' };
     const key = await serverKey();
     this.calls.push(`subscribe ${key}`);

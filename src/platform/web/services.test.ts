@@ -118,6 +118,16 @@ describe('WebPush', () => {
   });
 
   it.each([
+    { permission: 'default' as const, what: 'not yet asked' },
+    { permission: 'denied' as const, what: 'refused' },
+  ])('a renewal that may not ask never prompts: permission $what answers denied', async ({ permission }) => {
+    const { log, current } = browser({ permission, answer: 'granted' });
+    const keyLog: string[] = [];
+    expect(await new WebPush().enable(serverKey(keyLog), { ask: false })).toEqual({ ok: false, reason: 'denied' });
+    expect([log, keyLog, current()]).toEqual([[], [], null]);
+  });
+
+  it.each([
     { what: 'made with the same key is kept', heldKey: undefined, log: [] as string[], endpoint: 'https://push.example.com/held' },
     { what: 'made with another key is replaced', heldKey: new Uint8Array(65).fill(4), log: ['unsubscribe https://push.example.com/held', 'subscribe true 65'], endpoint: 'https://push.example.com/new' },
   ])('a subscription already held $what', async ({ heldKey, log: expected, endpoint }) => {

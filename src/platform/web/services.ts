@@ -140,9 +140,11 @@ export class WebPush implements Push {
     return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && 'PushManager' in window && 'Notification' in window;
   }
 
-  async enable(serverKey: () => Promise<string>): Promise<PushEnabled> {
-    // Asked before anything is awaited: browsers grant the prompt only within the tap.
-    const asked = Notification.permission === 'granted' ? 'granted' : await Notification.requestPermission();
+  async enable(serverKey: () => Promise<string>, options: { ask?: boolean } = {}): Promise<PushEnabled> {
+    // Asked before anything is awaited: browsers grant the prompt only within the tap. Outside a
+    // tap nothing is asked: the permission stands as it is.
+    const permission = Notification.permission;
+    const asked = permission === 'granted' || options.ask === false ? permission : await Notification.requestPermission();
     if (asked !== 'granted') return { ok: false, reason: 'denied' };
     const key = await serverKey();
     const registration = await this.registration();

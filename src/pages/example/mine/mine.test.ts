@@ -436,12 +436,22 @@ describe('the switch "新订单通知"', () => {
     expect(sim.ui.toasts()).toEqual([]);
   });
 
-  it.each([
-    { what: 'permission withdrawn', before: (sim: Sim) => void (sim.push.permission = 'denied') },
-    { what: 'the subscription refused', before: (sim: Sim) => void sim.http.answer(PUSH_SUBSCRIBE, { code: 2, msg: '推送订阅无效' }) },
-  ])('a renewed subscription that fails ($what) turns the switch off without a word', async ({ before }) => {
-    const { page, sim } = await openMine(account(), { stored: { [PUSH_ALERT_KEY]: true }, before });
+  it('a renewal the device no longer allows turns the switch off without a word, and asks nothing', async () => {
+    const { page, sim } = await openMine(account(), { stored: { [PUSH_ALERT_KEY]: true }, before: (s) => void (s.push.permission = 'denied') });
     await sim.settle();
     expect([page.pushAlert, sim.storage.get(PUSH_ALERT_KEY), sim.ui.toasts(), sim.push.subscription]).toEqual([false, false, [], null]);
+    expect(sim.push.calls).not.toContain('requestPermission');
+  });
+
+  it.each([
+    { what: 'the subscription refused', before: (sim: Sim) => void sim.http.answer(PUSH_SUBSCRIBE, { code: 2, msg: '推送订阅无效' }) },
+    { what: 'the subscription lost on the network', before: (sim: Sim) => void sim.http.on((req) => (req.url.endsWith(PUSH_SUBSCRIBE) ? { fail: 'offline' } : undefined)) },
+    { what: 'the key lost on the network', before: (sim: Sim) => void sim.http.on((req) => (req.url.endsWith(PUSH_KEY) ? { fail: 'offline' } : undefined)) },
+    { what: 'subscribe() rejecting', before: (sim: Sim) => void (sim.push.failSubscribe = 'AbortError') },
+  ])('a renewal that fails on the way ($what) keeps the choice for the next opening, without a word', async ({ before }) => {
+    const { page, sim } = await openMine(account(), { stored: { [PUSH_ALERT_KEY]: true }, before });
+    await sim.settle();
+    expect([page.pushAlert, sim.storage.get(PUSH_ALERT_KEY), sim.push.subscription]).toEqual([true, true, null]);
+    expect(sim.ui.toasts().filter((t) => t !== '网络开小差了')).toEqual([]);
   });
 });

@@ -273,7 +273,8 @@ export default class MinePage extends Page {
     if (!this.pushSupported || this.pushBusy || on === this.pushAlert) return;
     this.pushBusy = true;
     if (on) {
-      void enablePushAlert(this.pushServices()).then((subscribed) => {
+      void enablePushAlert(this.pushServices()).then((outcome) => {
+        const subscribed = outcome === 'subscribed';
         this.pushBusy = false;
         this.pushAlert = subscribed;
         if (subscribed) writePushAlert(this.storage, true);
@@ -287,12 +288,16 @@ export default class MinePage extends Page {
     });
   }
 
-  /** Subscribes again, without a word: the switch goes off if this device can no longer be reached. */
+  /**
+   * Subscribes again, without a word. The switch goes off only when this device no longer lets
+   * the app notify; a renewal that failed on the way (offline, the server busy, the sign-in
+   * expired) keeps the user's choice, and the next opening of the store centre tries again.
+   */
   private renewPushAlert(): void {
     this.pushBusy = true;
-    void enablePushAlert(this.pushServices(), true).then((subscribed) => {
+    void enablePushAlert(this.pushServices(), true).then((outcome) => {
       this.pushBusy = false;
-      if (subscribed) return;
+      if (outcome !== 'denied') return;
       this.pushAlert = false;
       writePushAlert(this.storage, false);
     });
