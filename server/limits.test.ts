@@ -309,6 +309,8 @@ describe('the Host header never reaches an answer', () => {
       (await ts.postFrom('10.0.0.1', 'store/goods/detail', { id: goodsId, city: 934 }, headers)).answer,
       (await ts.postFrom('10.0.0.1', 'store/store/store_shen_show', {}, headers)).answer,
       (await ts.postFrom('10.0.0.1', 'store/order/list', { page: 1, limit: 8, city: 934, flower_type: 1 }, headers)).answer,
+      (await ts.postFrom('10.0.0.1', 'store/rider/mylist', { page: 1, limit: 8 }, headers)).answer,
+      (await ts.postFrom('10.0.0.1', 'store/rider/list', { page: 1, limit: 20 }, headers)).answer,
     ];
     const addresses: string[] = [];
     for (const a of answers) {
@@ -317,7 +319,7 @@ describe('the Host header never reaches an answer', () => {
       expect(text).not.toContain(EVIL);
       addresses.push(...(text.match(/https?:\/\/[^"]+/g) ?? []));
     }
-    // The bank logos, the store's avatar and the application's pictures at least.
+    // The bank logos, the store's avatar, the riders' avatars and the application's pictures at least.
     expect(addresses.length).toBeGreaterThan(10);
     for (const address of addresses) expect(address.startsWith(prefix + '/'), address).toBe(true);
     expect(upload.json().data.url).toBe(prefix + upload.json().data.fullurl);
