@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PARALLEL_HASHES, passwordKdf, passwordWaitMs } from './account';
+import { PARALLEL_HASHES, hashPassword, passwordKdf, passwordWaitMs } from './account';
 import { Lru } from './limits';
 import { insertRequest, JOIN } from './onboarding';
 import { startServer, T0, type TestServer } from './testing';
@@ -135,6 +135,16 @@ describe('password failures', () => {
     expect(await loginFrom('10.0.0.1', 'flower124', account)).toMatchObject({ code: 2, msg: '账号或密码错误' });
     expect(derive).toHaveBeenCalledTimes(1);
     expect(derive.mock.calls[0][2]).toBe(32);
+  });
+
+  it('the hash runs off the event loop: the loop turns while it works, and it is the stored hash', async () => {
+    const [, salt, hash] = hashPassword('flower123').split('$');
+    let turned = false;
+    setImmediate(() => (turned = true));
+    const key = await passwordKdf.derive('flower123', Buffer.from(salt, 'base64'), 32);
+    // A hash on the loop itself would have answered before the loop came round once.
+    expect(turned).toBe(true);
+    expect(key.toString('base64')).toBe(hash);
   });
 
   it('a try waiting for its hash holds nobody else up', async () => {
