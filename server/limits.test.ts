@@ -165,14 +165,20 @@ describe('password failures', () => {
     expect((await waiting).code).toBe(1);
   });
 
-  it('hashes at most three tries at once, the others waiting their turn', async () => {
-    ts = await startServer();
+  /** Each hash waits until the test releases it, in the order they began. */
+  const holdHashes = () => {
     const releases: Array<() => void> = [];
     const real = passwordKdf.derive.bind(passwordKdf);
     const derive = vi.spyOn(passwordKdf, 'derive').mockImplementation(async (...args) => {
       await new Promise<void>((resolve) => releases.push(resolve));
       return real(...args);
     });
+    return { releases, derive };
+  };
+
+  it('hashes at most three tries at once, the others waiting their turn', async () => {
+    ts = await startServer();
+    const { releases, derive } = holdHashes();
     const tries = ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4', '10.0.0.5'].map((a) => loginFrom(a, 'nope'));
     await vi.waitFor(() => expect(derive).toHaveBeenCalledTimes(PARALLEL_HASHES));
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -185,6 +191,29 @@ describe('password failures', () => {
     }
     for (const a of await Promise.all(tries)) expect(a.msg).toBe('账号或密码错误');
     expect(derive).toHaveBeenCalledTimes(5);
+  });
+
+  it('takes waiting tries address by address: a flood from one address does not hold up a try from another', async () => {
+    ts = await startServer();
+    const { releases, derive } = holdHashes();
+    // Unknown numbers, so that none of the flood's tries waits out a slowdown of its own.
+    const flood = Array.from({ length: 8 }, (_, i) => loginFrom('203.0.113.9', 'guess123', `1351111000${i}`));
+    await vi.waitFor(() => expect(derive).toHaveBeenCalledTimes(PARALLEL_HASHES));
+    const owner = loginFrom('10.0.0.1', 'flower123');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    for (let turn = 1; turn <= 2; turn++) {
+      releases.shift()!();
+      await vi.waitFor(() => expect(derive).toHaveBeenCalledTimes(PARALLEL_HASHES + turn));
+    }
+    // Turns go address by address: the flood's next try, then the other address, not the flood's
+    // five waiting tries first.
+    expect(derive.mock.calls.slice(PARALLEL_HASHES).map((c) => c[0])).toEqual(['guess123', 'flower123']);
+    while (releases.length || derive.mock.calls.length < 9) {
+      releases.shift()?.();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect((await owner).code).toBe(1);
+    for (const a of await Promise.all(flood)) expect(a.msg).toBe('账号或密码错误');
   });
 
   it('counts tries sent at once like tries in a row', async () => {
