@@ -288,6 +288,21 @@ describe('uploads a stranger makes', () => {
     expect((await fetch(`${ts.base}/uploads/files/${loose}`)).status).toBe(404);
   });
 
+  it('sweeps again every hour while it runs', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      ts = await startServer();
+      const name = nameOf((await ts.upload(png())).answer.data.fullurl);
+      ts.clock.now += 24 * 3600_000;
+      vi.advanceTimersByTime(3600_000 - 1);
+      expect(onDisk()).toEqual([name]);
+      vi.advanceTimersByTime(1);
+      expect(onDisk()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('sweeps at start what an earlier run left', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'sweep-'));
     try {
