@@ -42,16 +42,36 @@ export const passwordKdf = {
  */
 export const PARALLEL_HASHES = 3;
 let hashing = 0;
-const waitingToHash: Array<() => void> = [];
+/**
+ * The tries waiting their turn, per client address, the addresses in the order they are served:
+ * a turn goes to the next address, so that a flood from one address never holds up another's try.
+ */
+const waitingToHash = new Map<string, Array<() => void>>();
 
-async function hashInTurn(password: string, salt: Buffer, length: number): Promise<Buffer> {
-  if (hashing >= PARALLEL_HASHES) await new Promise<void>((resolve) => waitingToHash.push(resolve));
-  else hashing++;
+function nextWaiting(): (() => void) | undefined {
+  const first = waitingToHash.entries().next();
+  if (first.done) return undefined;
+  const [ip, queue] = first.value;
+  const next = queue.shift();
+  // The address goes to the back of the line with what it has left.
+  waitingToHash.delete(ip);
+  if (queue.length) waitingToHash.set(ip, queue);
+  return next;
+}
+
+async function hashInTurn(ip: string, password: string, salt: Buffer, length: number): Promise<Buffer> {
+  if (hashing >= PARALLEL_HASHES) {
+    await new Promise<void>((resolve) => {
+      const queue = waitingToHash.get(ip);
+      if (queue) queue.push(resolve);
+      else waitingToHash.set(ip, [resolve]);
+    });
+  } else hashing++;
   try {
     return await passwordKdf.derive(password, salt, length);
   } finally {
     // The turn passes straight to the next waiting try, if any.
-    const next = waitingToHash.shift();
+    const next = nextWaiting();
     if (next) next();
     else hashing--;
   }
@@ -61,11 +81,11 @@ async function hashInTurn(password: string, salt: Buffer, length: number): Promi
 const DUMMY_SALT = randomBytes(16);
 const DUMMY_HASH = Buffer.alloc(32);
 
-async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+async function verifyPassword(ip: string, password: string, stored: string | null | undefined): Promise<boolean> {
   const [kind, salt, hash] = (stored ?? '').split('$');
   const real = kind === 'scrypt' && !!salt && !!hash;
   const expected = real ? Buffer.from(hash, 'base64') : DUMMY_HASH;
-  const actual = await hashInTurn(password, real ? Buffer.from(salt, 'base64') : DUMMY_SALT, expected.length);
+  const actual = await hashInTurn(ip, password, real ? Buffer.from(salt, 'base64') : DUMMY_SALT, expected.length);
   return real && timingSafeEqual(expected, actual);
 }
 
@@ -275,7 +295,7 @@ export function makePwdLogin(limits: Pick<Limits, 'passwordFailureEntries'>) {
     // Counted as a failure before the hash, so that tries running at once wait like tries in a row.
     failures.set(key, { count: (f?.count ?? 0) + 1, last: ctx.now });
     const account = accountByMobile(ctx.db, mobile);
-    if (!(await verifyPassword(password, account?.password_hash))) throw new Refusal('账号或密码错误');
+    if (!(await verifyPassword(ctx.ip, password, account?.password_hash))) throw new Refusal('账号或密码错误');
     failures.delete(key);
     return ctx.db.transaction(() => {
       if (cid) ctx.db.prepare('UPDATE accounts SET cid = ? WHERE id = ?').run(cid, account!.id);

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PARALLEL_HASHES, passwordKdf, passwordWaitMs } from './account';
+import { PARALLEL_HASHES, hashPassword, passwordKdf, passwordWaitMs } from './account';
 import { Lru } from './limits';
 import { insertRequest, JOIN } from './onboarding';
 import { startServer, T0, type TestServer } from './testing';
@@ -137,6 +137,16 @@ describe('password failures', () => {
     expect(derive.mock.calls[0][2]).toBe(32);
   });
 
+  it('the hash runs off the event loop: the loop turns while it works, and it is the stored hash', async () => {
+    const [, salt, hash] = hashPassword('flower123').split('$');
+    let turned = false;
+    setImmediate(() => (turned = true));
+    const key = await passwordKdf.derive('flower123', Buffer.from(salt, 'base64'), 32);
+    // A hash on the loop itself would have answered before the loop came round once.
+    expect(turned).toBe(true);
+    expect(key.toString('base64')).toBe(hash);
+  });
+
   it('a try waiting for its hash holds nobody else up', async () => {
     ts = await startServer();
     const token = await ts.tokenFor('13800138001');
@@ -155,14 +165,20 @@ describe('password failures', () => {
     expect((await waiting).code).toBe(1);
   });
 
-  it('hashes at most three tries at once, the others waiting their turn', async () => {
-    ts = await startServer();
+  /** Each hash waits until the test releases it, in the order they began. */
+  const holdHashes = () => {
     const releases: Array<() => void> = [];
     const real = passwordKdf.derive.bind(passwordKdf);
     const derive = vi.spyOn(passwordKdf, 'derive').mockImplementation(async (...args) => {
       await new Promise<void>((resolve) => releases.push(resolve));
       return real(...args);
     });
+    return { releases, derive };
+  };
+
+  it('hashes at most three tries at once, the others waiting their turn', async () => {
+    ts = await startServer();
+    const { releases, derive } = holdHashes();
     const tries = ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4', '10.0.0.5'].map((a) => loginFrom(a, 'nope'));
     await vi.waitFor(() => expect(derive).toHaveBeenCalledTimes(PARALLEL_HASHES));
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -175,6 +191,29 @@ describe('password failures', () => {
     }
     for (const a of await Promise.all(tries)) expect(a.msg).toBe('账号或密码错误');
     expect(derive).toHaveBeenCalledTimes(5);
+  });
+
+  it('takes waiting tries address by address: a flood from one address does not hold up a try from another', async () => {
+    ts = await startServer();
+    const { releases, derive } = holdHashes();
+    // Unknown numbers, so that none of the flood's tries waits out a slowdown of its own.
+    const flood = Array.from({ length: 8 }, (_, i) => loginFrom('203.0.113.9', 'guess123', `1351111000${i}`));
+    await vi.waitFor(() => expect(derive).toHaveBeenCalledTimes(PARALLEL_HASHES));
+    const owner = loginFrom('10.0.0.1', 'flower123');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    for (let turn = 1; turn <= 2; turn++) {
+      releases.shift()!();
+      await vi.waitFor(() => expect(derive).toHaveBeenCalledTimes(PARALLEL_HASHES + turn));
+    }
+    // Turns go address by address: the flood's next try, then the other address, not the flood's
+    // five waiting tries first.
+    expect(derive.mock.calls.slice(PARALLEL_HASHES).map((c) => c[0])).toEqual(['guess123', 'flower123']);
+    while (releases.length || derive.mock.calls.length < 9) {
+      releases.shift()?.();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect((await owner).code).toBe(1);
+    for (const a of await Promise.all(flood)) expect(a.msg).toBe('账号或密码错误');
   });
 
   it('counts tries sent at once like tries in a row', async () => {
@@ -249,6 +288,21 @@ describe('uploads a stranger makes', () => {
     expect((await fetch(`${ts.base}/uploads/files/${loose}`)).status).toBe(404);
   });
 
+  it('sweeps again every hour while it runs', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      ts = await startServer();
+      const name = nameOf((await ts.upload(png())).answer.data.fullurl);
+      ts.clock.now += 24 * 3600_000;
+      vi.advanceTimersByTime(3600_000 - 1);
+      expect(onDisk()).toEqual([name]);
+      vi.advanceTimersByTime(1);
+      expect(onDisk()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('sweeps at start what an earlier run left', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'sweep-'));
     try {
@@ -309,6 +363,8 @@ describe('the Host header never reaches an answer', () => {
       (await ts.postFrom('10.0.0.1', 'store/goods/detail', { id: goodsId, city: 934 }, headers)).answer,
       (await ts.postFrom('10.0.0.1', 'store/store/store_shen_show', {}, headers)).answer,
       (await ts.postFrom('10.0.0.1', 'store/order/list', { page: 1, limit: 8, city: 934, flower_type: 1 }, headers)).answer,
+      (await ts.postFrom('10.0.0.1', 'store/rider/mylist', { page: 1, limit: 8 }, headers)).answer,
+      (await ts.postFrom('10.0.0.1', 'store/rider/list', { page: 1, limit: 20 }, headers)).answer,
     ];
     const addresses: string[] = [];
     for (const a of answers) {
@@ -317,7 +373,7 @@ describe('the Host header never reaches an answer', () => {
       expect(text).not.toContain(EVIL);
       addresses.push(...(text.match(/https?:\/\/[^"]+/g) ?? []));
     }
-    // The bank logos, the store's avatar and the application's pictures at least.
+    // The bank logos, the store's avatar, the riders' avatars and the application's pictures at least.
     expect(addresses.length).toBeGreaterThan(10);
     for (const address of addresses) expect(address.startsWith(prefix + '/'), address).toBe(true);
     expect(upload.json().data.url).toBe(prefix + upload.json().data.fullurl);
