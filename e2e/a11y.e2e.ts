@@ -23,6 +23,22 @@ const queries: Record<string, string> = {
   'pages/index/xieyi/xieyi': 'index=1',
 };
 
+/** A text each of those screens shows once its record has loaded, so that an error state or an
+ * empty screen cannot pass for the screen. */
+const shows: Record<string, string> = {
+  'pages/index/rvgorderdetails/rvgorderdetails': '19枝红玫瑰花束',
+  'pages/index/zrvgorderdetails/zrvgorderdetails': '玻璃花瓶+花剪套装',
+  'pages/goods/goodsdetails/goodsdetails': '9枝红玫瑰花束·长长久久',
+  'pages/goods/orderdetails/orderdetails': '收货人信息',
+  'pages/goods/printing/printing': '接单后自动打印',
+  'pages/tool/errorderdetail1/errorderdetail1': '郁金香花束',
+  'pages/tool/errorderdetail2/errorderdetail2': '33枝粉玫瑰花束',
+  'pages/tool/applydetails/applydetails': '杭州银行',
+  'pages/mine/szdetails/szdetails': '11枝香槟玫瑰花束',
+  'pages/mine/tixianok/tixianok': '杭州银行(6789)',
+  'pages/index/xieyi/xieyi': '芊屿鲜花网商家服务协议',
+};
+
 let j: Journey;
 let visit = 0;
 const findings: string[] = [];
@@ -38,6 +54,8 @@ afterAll(async () => {
 async function open(route: string, query = '') {
   await j.page.goto(`${j.base}/?visit=${visit++}#/${route}${query ? `?${query}` : ''}`);
   await settle();
+  // The screen asked for, not the login it may have been sent to.
+  expect(await j.page.locator('#app .page-frame.is-top').getAttribute('data-route')).toBe(route);
 }
 
 async function settle() {
@@ -73,6 +91,7 @@ describe('axe-core finds nothing', () => {
 
   it.each(routes.map((r) => r.path).filter((p) => p !== 'pages/index/login/login'))('route %s', async (route) => {
     await open(route, queries[route]);
+    if (shows[route]) await screen(j.page).getByText(shows[route]).first().waitFor();
     await audit(route);
   });
 
@@ -108,8 +127,8 @@ describe('axe-core finds nothing', () => {
 
     it('the month picker of 资产中心', async () => {
       await open('pages/mine/assetcenter/assetcenter');
-      await s().locator('button[aria-haspopup="dialog"]').tap();
-      await j.page.getByText('选择月份').waitFor();
+      await s().getByRole('button').filter({ hasText: /^\s*\d{4}年\d{2}月\s*$/ }).tap();
+      await j.page.getByRole('dialog', { name: '选择月份' }).getByRole('listbox').first().waitFor();
       await settle();
       await audit('资产中心: month picker', 'month');
     });
@@ -132,6 +151,40 @@ describe('axe-core finds nothing', () => {
       await j.page.getByPlaceholder('请填写提现验证码').waitFor();
       await settle();
       await audit('提现: code popup', 'code');
+    });
+
+    it('the sales-coefficient popup of 市场价值', async () => {
+      await open('pages/tool/marketvalue/marketvalue');
+      await s().getByRole('button', { name: /^销售系数/ }).tap();
+      await j.page.getByRole('dialog').getByPlaceholder('请输入修改后的销售系数').waitFor();
+      await settle();
+      await audit('市场价值: 修改销售系数 popup', 'coefficient');
+    });
+
+    it('the remark popup of an abnormal order', async () => {
+      await open('pages/tool/errorderdetail2/errorderdetail2', 'id=102');
+      await s().getByRole('button', { name: '处理完成' }).tap();
+      await j.page.getByRole('dialog').getByPlaceholder('请输入内容').waitFor();
+      await settle();
+      await audit('异常订单详情: 备注 popup', 'remark');
+    });
+
+    it('the confirm dialog of 我的配送员', async () => {
+      await open('pages/tool/givepoplelist/givepoplelist');
+      await s().getByRole('button', { name: '移除' }).first().tap();
+      await j.page.getByRole('dialog').getByText('确定移除该配送员吗？').waitFor();
+      await settle();
+      await audit('我的配送员: 移除 dialog', 'remove-rider');
+    });
+
+    it('the confirm dialog of 切换账号', async () => {
+      await open('pages/example/mine/mine');
+      await s().getByText('切换账号').tap();
+      await j.page.getByRole('dialog').getByText('确认退出切换账号吗？').waitFor();
+      await settle();
+      await audit('我的: 切换账号 dialog', 'switch-account');
+      await j.page.getByRole('dialog').getByRole('button', { name: '暂不切换' }).tap();
+      await j.page.getByText('确认退出切换账号吗？').waitFor({ state: 'hidden' });
     });
 
     it('the dispatch popup, the express popup and its company picker', async () => {
