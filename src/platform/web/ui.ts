@@ -58,7 +58,10 @@ export class WebUI implements UI {
 
   hideKeyboard(): void {
     const el = document.activeElement;
-    if (el instanceof HTMLElement) el.blur();
+    // Only what one types in shows a keyboard; anything else keeps the focus, so that a popup it
+    // opens (a read-only chooser field's) gives the focus back to it.
+    const typing = (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) && !el.readOnly;
+    if (typing || (el instanceof HTMLElement && el.isContentEditable)) el.blur();
   }
 
   alert(text: string): void {
