@@ -169,6 +169,14 @@ describe('axe-core finds nothing', () => {
       await audit('异常订单详情: 备注 popup', 'remark');
     });
 
+    it('the transfer popup of an abnormal order', async () => {
+      await open('pages/tool/errorderdetail1/errorderdetail1', 'id=98&status=1');
+      await s().getByRole('button', { name: '转单' }).first().tap();
+      await j.page.getByRole('dialog', { name: '转单给' }).getByRole('radio').first().waitFor();
+      await settle();
+      await audit('异常订单详情: 转单给 popup', 'transfer');
+    });
+
     it('the confirm dialog of 我的配送员', async () => {
       await open('pages/tool/givepoplelist/givepoplelist');
       await s().getByRole('button', { name: '移除' }).first().tap();
