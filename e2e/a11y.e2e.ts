@@ -4,7 +4,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routes } from '../src/app/routes';
-import { PARTNER, screen, signIn, startJourney, type Journey } from './harness';
+import { grabFirst, PARTNER, screen, signIn, startJourney, type Journey } from './harness';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
@@ -23,6 +23,23 @@ const queries: Record<string, string> = {
   'pages/index/xieyi/xieyi': 'index=1',
 };
 
+/** A text each of these screens shows once its record has loaded (the store centre: its switch
+ * 新订单通知), so that an error state or an empty screen cannot pass for the screen. */
+const shows: Record<string, string> = {
+  'pages/index/rvgorderdetails/rvgorderdetails': '19枝红玫瑰花束',
+  'pages/index/zrvgorderdetails/zrvgorderdetails': '玻璃花瓶+花剪套装',
+  'pages/goods/goodsdetails/goodsdetails': '9枝红玫瑰花束·长长久久',
+  'pages/goods/orderdetails/orderdetails': '收货人信息',
+  'pages/goods/printing/printing': '接单后自动打印',
+  'pages/tool/errorderdetail1/errorderdetail1': '郁金香花束',
+  'pages/tool/errorderdetail2/errorderdetail2': '33枝粉玫瑰花束',
+  'pages/tool/applydetails/applydetails': '杭州银行',
+  'pages/mine/szdetails/szdetails': '11枝香槟玫瑰花束',
+  'pages/mine/tixianok/tixianok': '杭州银行(6789)',
+  'pages/index/xieyi/xieyi': '芊屿鲜花网商家服务协议',
+  'pages/example/mine/mine': '新订单通知',
+};
+
 let j: Journey;
 let visit = 0;
 const findings: string[] = [];
@@ -38,6 +55,8 @@ afterAll(async () => {
 async function open(route: string, query = '') {
   await j.page.goto(`${j.base}/?visit=${visit++}#/${route}${query ? `?${query}` : ''}`);
   await settle();
+  // The screen asked for, not the login it may have been sent to.
+  expect(await j.page.locator('#app .page-frame.is-top').getAttribute('data-route')).toBe(route);
 }
 
 async function settle() {
@@ -73,6 +92,7 @@ describe('axe-core finds nothing', () => {
 
   it.each(routes.map((r) => r.path).filter((p) => p !== 'pages/index/login/login'))('route %s', async (route) => {
     await open(route, queries[route]);
+    if (shows[route]) await screen(j.page).getByText(shows[route]).first().waitFor();
     await audit(route);
   });
 
@@ -108,8 +128,8 @@ describe('axe-core finds nothing', () => {
 
     it('the month picker of 资产中心', async () => {
       await open('pages/mine/assetcenter/assetcenter');
-      await s().locator('button[aria-haspopup="dialog"]').tap();
-      await j.page.getByText('选择月份').waitFor();
+      await s().getByRole('button').filter({ hasText: /^\s*\d{4}年\d{2}月\s*$/ }).tap();
+      await j.page.getByRole('dialog', { name: '选择月份' }).getByRole('listbox').first().waitFor();
       await settle();
       await audit('资产中心: month picker', 'month');
     });
@@ -132,6 +152,48 @@ describe('axe-core finds nothing', () => {
       await j.page.getByPlaceholder('请填写提现验证码').waitFor();
       await settle();
       await audit('提现: code popup', 'code');
+    });
+
+    it('the sales-coefficient popup of 市场价值', async () => {
+      await open('pages/tool/marketvalue/marketvalue');
+      await s().getByRole('button', { name: /^销售系数/ }).tap();
+      await j.page.getByRole('dialog').getByPlaceholder('请输入修改后的销售系数').waitFor();
+      await settle();
+      await audit('市场价值: 修改销售系数 popup', 'coefficient');
+    });
+
+    it('the remark popup of an abnormal order', async () => {
+      await open('pages/tool/errorderdetail2/errorderdetail2', 'id=102');
+      await s().getByRole('button', { name: '处理完成' }).tap();
+      await j.page.getByRole('dialog').getByPlaceholder('请输入内容').waitFor();
+      await settle();
+      await audit('异常订单详情: 备注 popup', 'remark');
+    });
+
+    it('the transfer popup of an abnormal order', async () => {
+      await open('pages/tool/errorderdetail1/errorderdetail1', 'id=98&status=1');
+      await s().getByRole('button', { name: '转单' }).first().tap();
+      await j.page.getByRole('dialog', { name: '转单给' }).getByRole('radio').first().waitFor();
+      await settle();
+      await audit('异常订单详情: 转单给 popup', 'transfer');
+    });
+
+    it('the confirm dialog of 我的配送员', async () => {
+      await open('pages/tool/givepoplelist/givepoplelist');
+      await s().getByRole('button', { name: '移除' }).first().tap();
+      await j.page.getByRole('dialog').getByText('确定移除该配送员吗？').waitFor();
+      await settle();
+      await audit('我的配送员: 移除 dialog', 'remove-rider');
+    });
+
+    it('the confirm dialog of 切换账号', async () => {
+      await open('pages/example/mine/mine');
+      await s().getByText('切换账号').tap();
+      await j.page.getByRole('dialog').getByText('确认退出切换账号吗？').waitFor();
+      await settle();
+      await audit('我的: 切换账号 dialog', 'switch-account');
+      await j.page.getByRole('dialog').getByRole('button', { name: '暂不切换' }).tap();
+      await j.page.getByText('确认退出切换账号吗？').waitFor({ state: 'hidden' });
     });
 
     it('the dispatch popup, the express popup and its company picker', async () => {
@@ -157,6 +219,74 @@ describe('axe-core finds nothing', () => {
       await j.page.getByText('顺丰速运').first().waitFor();
       await settle();
       await audit('订单详情: express company picker', 'company');
+    });
+  });
+
+  describe('lists with nothing in them', () => {
+    const rows = (data: unknown) => ({ code: 1, msg: '', data });
+    it.each([
+      ['pages/tool/myapply/myapply', 'store/store/storeChangeLog', rows([]), '暂无申请记录'],
+      ['pages/apply/Choicebank/Choicebank', 'store/store/bank', rows([]), '暂无可选银行'],
+      ['pages/tool/givepoplelist/givepoplelist', 'store/rider/mylist', rows({ list: { total: 0, data: [] } }), '还没有配送员'],
+      ['pages/tool/addgivepople/addgivepople', 'store/rider/list', rows({ list: [] }), '未找到配送员'],
+      ['pages/tool/errorder/errorder', 'store/abnormalOrder/list', rows({ list: [] }), '暂无异常订单'],
+      ['pages/tool/marketvalue/marketvalue', 'store/flowerPrice/list', { code: 1, msg: '', list: { data: [] } }, '暂无花材价格'],
+      ['pages/example/goods/goods', 'store/goods/list', rows({ list: { total: 0, data: [] } }), '暂无商品'],
+      ['pages/example/order/order', 'store/order/myOrder', rows({ list: [] }), '暂无订单'],
+      ['pages/example/index/index', 'store/order/list', rows({ list: [] }), '暂无可接订单'],
+      ['pages/mine/assetcenter/assetcenter', 'store/userCapital/list', rows({ list: [] }), '暂无收支记录'],
+    ])('%s', async (route, path, body, text) => {
+      const api = `**/api/v1/${path}`;
+      await j.page.route(api, (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) }));
+      try {
+        await open(route);
+        await screen(j.page).getByText(text, { exact: true }).waitFor();
+        await audit(`${route} empty`);
+      } finally {
+        await j.page.unroute(api);
+      }
+    });
+  });
+
+  describe('printing on the virtual printer', () => {
+    const s = () => screen(j.page);
+    it('the print screen with 标签 chosen, its devices, and the preview of a printed label', async () => {
+      const { page } = j;
+      await open('pages/goods/printing/printing', 'id=71&type=1');
+      await s().getByRole('radiogroup').getByRole('radio', { name: '标签' }).tap();
+      await settle();
+      await audit('打印出库单: 标签 chosen');
+      await s().getByRole('button', { name: '搜索蓝牙' }).tap();
+      await s().getByText('虚拟打印机 VP-58').waitFor();
+      await audit('打印出库单: devices found');
+      await s().getByRole('button', { name: '连接设备' }).first().tap();
+      await page.getByText('连接蓝牙-[虚拟打印机 VP-58]--成功').waitFor();
+      await s().getByRole('button', { name: '打印', exact: true }).tap();
+      await s().getByText('打印预览（虚拟打印机）').waitFor();
+      await page.getByText('打印成功').waitFor({ state: 'hidden' });
+      await audit('打印出库单: label preview', 'print-preview');
+    });
+
+    it('the printer chip in the pool title bar, connected and not, and the label shown after a grab', async () => {
+      const { page } = j;
+      await s().getByRole('switch', { name: '接单后自动打印' }).tap();
+      await s().getByRole('button', { name: '返回' }).tap();
+      await page.waitForURL(/pages\/example\/\w+\/\w+$/);
+      await page.locator('.tab-bar').getByText('接单').tap();
+      await s().getByText('打印机已连接').waitFor();
+      await page.getByText('连接蓝牙-[虚拟打印机 VP-58]--成功').waitFor({ state: 'hidden' });
+      await audit('pool: 打印机已连接', 'chip-connected');
+      // the demo console's 断开虚拟打印机
+      await page.evaluate(() => new BroadcastChannel('virtual-printer').postMessage('off'));
+      await s().getByRole('button', { name: '打印机未连接' }).waitFor();
+      await audit('pool: 打印机未连接', 'chip-off');
+      await page.reload();
+      await s().getByText('打印机已连接').waitFor({ timeout: 15000 });
+      await grabFirst(page);
+      const picture = page.getByRole('dialog', { name: '打印预览（虚拟打印机）' });
+      await picture.locator('canvas').waitFor({ timeout: 30000 });
+      await page.getByText('已自动打印出库单').waitFor({ state: 'hidden' });
+      await audit('pool: the printed label over it', 'auto-label');
     });
   });
 

@@ -1,5 +1,6 @@
 // The order pool by keyboard alone: Tab to the region control, Enter opens the region selector,
 // the arrows move along a column, Enter picks, Escape closes and the focus is back where it was.
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PARTNER, screen, signIn, startJourney, type Journey } from './harness';
 
@@ -117,5 +118,29 @@ describe('other popups by keyboard', () => {
     await page.keyboard.press('Escape');
     await picker.waitFor({ state: 'hidden' });
     expect(await month.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+
+  /** place, route with demo ids, the control that opens the popup, the popup's name */
+  const popups: Array<[string, string, (page: Page) => Locator, string]> = [
+    ['the business hours of 店铺资料', 'pages/tool/upstoreinfo/upstoreinfo', (page) => screen(page).getByPlaceholder('请选择营业时间'), '选择营业时间'],
+    ['the sales coefficient of 市场价值', 'pages/tool/marketvalue/marketvalue', (page) => screen(page).getByRole('button', { name: /^销售系数/ }), '修改销售系数'],
+    ['the remark of an abnormal order', 'pages/tool/errorderdetail2/errorderdetail2?id=102', (page) => screen(page).getByRole('button', { name: '处理完成' }), '备注'],
+    ['the dispatch of an order', `pages/goods/orderdetails/orderdetails?id=77&tip=${encodeURIComponent('待配送')}`, (page) => screen(page).getByRole('button', { name: '发货' }), '配送方式'],
+  ];
+
+  it.each(popups)('%s: Enter opens it, Escape closes it, the focus is back on its control', async (_place, route, control, name) => {
+    const { page } = j;
+    await page.goto(`${j.base}/?visit=${route.length}${name.length}#/${route}`);
+    const opener = control(page);
+    await opener.waitFor();
+    await page.waitForLoadState('networkidle');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const popup = page.getByRole('dialog', { name });
+    await popup.waitFor();
+    await expect.poll(() => popup.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await popup.waitFor({ state: 'hidden' });
+    expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 });

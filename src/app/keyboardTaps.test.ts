@@ -39,6 +39,12 @@ describe('keyTap', () => {
     ['<div role="button" aria-disabled="true">x</div>', 'Enter', false],
     ['<button>x</button>', 'Enter', false], // the browser taps it already
     ['<div>x</div>', 'Enter', false],
+    // a read-only field opens its chooser on a tap (营业时间, 开户银行, 店铺地址)
+    ['<input readonly placeholder="请选择营业时间">', 'Enter', true],
+    ['<input readonly placeholder="请选择营业时间">', ' ', true],
+    ['<textarea readonly placeholder="请选择门店详细地址"></textarea>', 'Enter', true],
+    ['<input placeholder="请输入收款人账号">', 'Enter', false], // a field one types in keeps its keys
+    ['<input readonly disabled>', 'Enter', false],
   ])('%s with %j taps: %s', (html, key, taps) => {
     expect(tapsOn(html, key)).toEqual({ used: taps, taps: taps ? 1 : 0 });
   });
@@ -74,6 +80,15 @@ describe('installKeyboardTaps', () => {
     expect(row.getAttribute('tabindex')).toBe('0');
     row.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
     expect(taps).toBe(1);
+
+    // A read-only field keeps the focus it is given (a field's own focus handler never hears of it).
+    const field = document.createElement('input');
+    field.readOnly = true;
+    let heard = 0;
+    field.addEventListener('focus', () => heard++);
+    document.body.append(field);
+    field.focus();
+    expect([document.activeElement, heard]).toEqual([field, 0]);
 
     // An element answering Enter itself prevents the default: no second tap.
     row.addEventListener('keydown', (e) => e.preventDefault());

@@ -9,6 +9,10 @@ const NATIVE = 'button, a[href], input, select, textarea, summary';
 const tappable = (el: Element): el is HTMLElement | SVGElement =>
   el.matches(TAPPABLE) && !el.matches(NATIVE) && el.getAttribute('aria-disabled') !== 'true';
 
+/** A read-only field is where a chooser opens on a tap (营业时间, 开户银行): the browser gives it a
+ * Tab stop but no key that taps. */
+const CHOOSER_FIELD = 'input[readonly]:not(:disabled), textarea[readonly]:not(:disabled)';
+
 /** Inside another control (ours in a Vant wrapper, such as the search bar's action): that one is the stop. */
 const nested = (el: Element) => !!el.parentElement?.closest(`${TAPPABLE},${NATIVE}`);
 
@@ -27,7 +31,12 @@ export function giveTabStops(root: Element): void {
  */
 export function keyTap(event: Pick<KeyboardEvent, 'key' | 'target' | 'repeat'>): boolean {
   const el = event.target;
-  if (!(el instanceof Element) || !tappable(el) || event.repeat) return false;
+  if (!(el instanceof Element) || event.repeat) return false;
+  if (el.matches(CHOOSER_FIELD) && (event.key === 'Enter' || event.key === ' ')) {
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    return true;
+  }
+  if (!tappable(el)) return false;
   if (event.key !== 'Enter' && !(event.key === ' ' && el.getAttribute('role') !== 'link')) return false;
   // A wrapper holding one control of ours passes the tap on to it, as a finger would land on it.
   const inner = [...el.querySelectorAll(TAPPABLE)].filter(tappable);
@@ -44,6 +53,15 @@ export function installKeyboardTaps(doc: Document): void {
       for (const n of c.addedNodes) if (n instanceof Element) giveTabStops(n);
     }
   }).observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['role'] });
+  // Vant's field lets go of the focus as soon as a read-only one takes it, which leaves a chooser
+  // out of reach of Tab; the focus is kept there by not letting the field hear of it.
+  doc.addEventListener(
+    'focus',
+    (event) => {
+      if (event.target instanceof Element && event.target.matches(CHOOSER_FIELD)) event.stopPropagation();
+    },
+    true,
+  );
   doc.addEventListener('keydown', (event) => {
     if (event.defaultPrevented) return;
     if (keyTap(event)) event.preventDefault();

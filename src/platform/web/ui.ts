@@ -10,6 +10,12 @@ const ACCENT = '#E70014';
  */
 const MESSAGE = { role: 'status', 'aria-live': 'polite' } as object;
 
+/**
+ * Vant's dialog points `aria-labelledby` at its title's text, not at an element, so it has no
+ * name; it hands what it does not know on to its popup's element, which this names.
+ */
+const dialogName = (name: string) => ({ 'aria-label': name }) as object;
+
 /** The dialog and its styles load with the first dialog: the first screen shows none. */
 const dialogs = () => import('./dialog');
 
@@ -52,12 +58,15 @@ export class WebUI implements UI {
 
   hideKeyboard(): void {
     const el = document.activeElement;
-    if (el instanceof HTMLElement) el.blur();
+    // Only what one types in shows a keyboard; anything else keeps the focus, so that a popup it
+    // opens (a read-only chooser field's) gives the focus back to it.
+    const typing = (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) && !el.readOnly;
+    if (typing || (el instanceof HTMLElement && el.isContentEditable)) el.blur();
   }
 
   alert(text: string): void {
     dialogs().then(
-      ({ showDialog }) => showDialog({ message: text, confirmButtonText: '确定', confirmButtonColor: ACCENT }).catch(() => {}),
+      ({ showDialog }) => showDialog({ message: text, confirmButtonText: '确定', confirmButtonColor: ACCENT, ...dialogName(text) }).catch(() => {}),
       // The dialog code could not be fetched: the browser's own box still tells the user.
       () => window.alert(text),
     );
@@ -72,6 +81,7 @@ export class WebUI implements UI {
       cancelButtonText: o.cancelText ?? '取消',
       confirmButtonColor: ACCENT,
       showCancelButton: showCancel,
+      ...dialogName(o.title || o.content || ''),
     };
     let loaded: Awaited<ReturnType<typeof dialogs>>;
     try {
