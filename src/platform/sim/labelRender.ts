@@ -4,17 +4,11 @@
 import type { LabelBitmap, LabelQrCode, LabelText, PrintedLabel } from '../label';
 import type { PrintedQrCode } from '../receipt';
 import { qrMatrix, type QrMatrix } from './printedSymbols';
-import { drawInCell, type ReceiptCanvas } from './receiptRender';
+import { PRINT_FONT, drawInCell, type ReceiptCanvas, type RenderOptions } from './receiptRender';
 
-export interface LabelRenderOptions {
-  /** Canvas pixels per printer dot. */
-  scale?: number;
-  fontFamily?: string;
-  /** Set the canvas size to the label (when the context has a canvas). */
-  resize?: boolean;
-}
+/** As for a receipt, without the blank paper: a label is drawn at its own size. */
+export type LabelRenderOptions = Omit<RenderOptions, 'margin'>;
 
-const FONT = '"Noto Sans CJK SC", sans-serif';
 /** TSS24.BF2 and the other 24-dot fonts: 12 dots wide for ASCII, 24 for every other character. */
 const CELL = 12;
 const CELL_HEIGHT = 24;
@@ -74,7 +68,7 @@ function drawBitmap(ctx: ReceiptCanvas, p: LabelBitmap): void {
 /** Draws the label; returns the size drawn, in canvas pixels. */
 export function renderLabel(label: PrintedLabel, ctx: ReceiptCanvas, options: LabelRenderOptions = {}): { width: number; height: number } {
   const scale = options.scale ?? 1;
-  const family = options.fontFamily ?? FONT;
+  const family = options.fontFamily ?? PRINT_FONT;
   const width = label.widthDots * scale;
   const height = label.heightDots * scale;
   if (ctx.canvas && options.resize !== false) {

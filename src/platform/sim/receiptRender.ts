@@ -30,7 +30,8 @@ export interface RenderOptions {
   resize?: boolean;
 }
 
-const FONT = '"Noto Sans CJK SC", sans-serif';
+/** The screen font the printed characters are drawn in. */
+export const PRINT_FONT = '"Noto Sans CJK SC", sans-serif';
 /** Blank paper under a barcode or QR code, so a scanner finds its edge. */
 const SYMBOL_GAP = 8;
 /** Between the bars and their human-readable text. */
@@ -173,7 +174,7 @@ export function renderReceipt(
 ): { width: number; height: number } {
   const scale = options.scale ?? 1;
   const margin = options.margin ?? 16;
-  const family = options.fontFamily ?? FONT;
+  const family = options.fontFamily ?? PRINT_FONT;
   const heightDots = measureReceipt(receipt, options);
   const width = PAPER_DOTS * scale;
   const height = heightDots * scale;
