@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { grabFirst, myOrdersAfter, PARTNER, screen, signIn, startJourney, type Journey, JOURNEY_MOMENT } from './harness';
+import { grabFirst, myOrdersAfter, PARTNER, screen, signIn, startJourney, type Journey, JOURNEY_MOMENT, connectVirtualPrinter } from './harness';
 
 let j: Journey;
 beforeAll(async () => {
@@ -70,12 +70,7 @@ describe('auto-print on grab and the spoken new-order alert', () => {
     expect(await auto.getAttribute('aria-checked')).toBe('false');
     await auto.tap();
     await expect.poll(() => auto.getAttribute('aria-checked')).toBe('true');
-    await s.getByRole('button', { name: '搜索蓝牙' }).tap();
-    await s.getByText('虚拟打印机 VP-58').waitFor();
-    await s.getByRole('button', { name: '连接设备' }).first().tap();
-    await page.getByText('连接蓝牙-[虚拟打印机 VP-58]--成功').waitFor();
-    const printButton = s.getByRole('button', { name: '打印', exact: true });
-    await printButton.waitFor({ timeout: 5000 });
+    const printButton = await connectVirtualPrinter(page);
     await page.waitForTimeout(1800); // let the connection toast go before the picture
     await j.shot('autoprint-print-screen-switch');
     await printButton.tap();

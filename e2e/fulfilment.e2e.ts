@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { writeFileSync } from 'node:fs';
-import { asked, carousels, myOrdersAfter, PARTNER, SCREENSHOTS, screen, signIn, startJourney, type Journey } from './harness';
+import { asked, carousels, myOrdersAfter, PARTNER, SCREENSHOTS, screen, signIn, startJourney, type Journey, connectVirtualPrinter } from './harness';
 
 let j: Journey;
 beforeAll(async () => {
@@ -58,12 +58,7 @@ describe("a store's working day: grab, print, dispatch", () => {
     await card(page).getByRole('button', { name: '打印出库单' }).tap();
     await page.waitForURL(/printing\?id=\d+&type=1$/);
     const s = screen(page);
-    await s.getByRole('button', { name: '搜索蓝牙' }).tap();
-    await s.getByText('虚拟打印机 VP-58').waitFor();
-    await s.getByRole('button', { name: '连接设备' }).first().tap();
-    await page.getByText('连接蓝牙-[虚拟打印机 VP-58]--成功').waitFor();
-    const printButton = s.getByRole('button', { name: '打印', exact: true });
-    await printButton.waitFor({ timeout: 5000 });
+    const printButton = await connectVirtualPrinter(page);
     await printButton.tap();
     await s.getByText(/正在打印 \d+%/).waitFor();
     await j.shot('fulfilment-printing');

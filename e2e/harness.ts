@@ -181,3 +181,15 @@ export async function grabFirst(page: Page): Promise<number> {
   await page.getByText('接单成功').waitFor();
   return id;
 }
+
+/** On the print screen: finds the demo's virtual printer, connects it and waits for 打印; returns that button. */
+export async function connectVirtualPrinter(page: Page) {
+  const s = screen(page);
+  await s.getByRole('button', { name: '搜索蓝牙' }).tap();
+  await s.getByText('虚拟打印机 VP-58').waitFor();
+  await s.getByRole('button', { name: '连接设备' }).first().tap();
+  await page.getByText('连接蓝牙-[虚拟打印机 VP-58]--成功').waitFor();
+  const printButton = s.getByRole('button', { name: '打印', exact: true });
+  await printButton.waitFor({ timeout: 5000 });
+  return printButton;
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
-import { grabFirst, PARTNER, screen, signIn, startJourney, type Journey } from './harness';
+import { grabFirst, PARTNER, screen, signIn, startJourney, type Journey, connectVirtualPrinter } from './harness';
 
 let j: Journey;
 let orderno = '';
@@ -58,12 +58,7 @@ describe('bouquet labels and the printer chip', () => {
   it('prints the label on the virtual printer and shows it, with a QR code that scans to the order number', async () => {
     const { page } = j;
     const s = screen(page);
-    await s.getByRole('button', { name: '搜索蓝牙' }).tap();
-    await s.getByText('虚拟打印机 VP-58').waitFor();
-    await s.getByRole('button', { name: '连接设备' }).first().tap();
-    await page.getByText('连接蓝牙-[虚拟打印机 VP-58]--成功').waitFor();
-    const printButton = s.getByRole('button', { name: '打印', exact: true });
-    await printButton.waitFor({ timeout: 5000 });
+    const printButton = await connectVirtualPrinter(page);
     const reported = page.waitForResponse((r) => r.url().endsWith('/api/v1/store/order/print'), { timeout: 30000 });
     await printButton.tap();
     expect((await (await reported).json()).code).toBe(1);

@@ -4,7 +4,7 @@
 import type { LabelBitmap, LabelQrCode, LabelText, PrintedLabel } from '../label';
 import type { PrintedQrCode } from '../receipt';
 import { qrMatrix, type QrMatrix } from './printedSymbols';
-import { PRINT_FONT, drawInCell, type ReceiptCanvas, type RenderOptions } from './receiptRender';
+import { PRINT_FONT, drawInCell, fillModules, type ReceiptCanvas, type RenderOptions } from './receiptRender';
 
 /** As for a receipt, without the blank paper: a label is drawn at its own size. */
 export type LabelRenderOptions = Omit<RenderOptions, 'margin'>;
@@ -40,19 +40,7 @@ function drawText(ctx: ReceiptCanvas, t: LabelText, family: string): void {
 function drawQr(ctx: ReceiptCanvas, q: LabelQrCode, labelDots: number): void {
   const matrix = labelQrMatrix(q, labelDots);
   if (!matrix) return;
-  const m = Math.max(1, q.cellWidth);
-  for (let row = 0; row < matrix.size; row++) {
-    for (let col = 0; col < matrix.size; ) {
-      if (!matrix.dark(row, col)) {
-        col++;
-        continue;
-      }
-      let end = col;
-      while (end < matrix.size && matrix.dark(row, end)) end++;
-      ctx.fillRect(q.x + col * m, q.y + row * m, (end - col) * m, m);
-      col = end;
-    }
-  }
+  fillModules(ctx, matrix, q.x, q.y, Math.max(1, q.cellWidth));
 }
 
 function drawBitmap(ctx: ReceiptCanvas, p: LabelBitmap): void {

@@ -2,7 +2,7 @@
 // (times `scale`), black on white, so the demo can show what the paper would look like.
 import { CELL_HEIGHT, CELL_NARROW, PAPER_DOTS, cellWidth } from './escPosPaper';
 import type { Justification, PrintedBarcode, PrintedLine, PrintedPicture, PrintedQrCode, Receipt, ReceiptBlock } from '../receipt';
-import { barcodePattern, qrMatrix } from './printedSymbols';
+import { barcodePattern, qrMatrix, type QrMatrix } from './printedSymbols';
 
 /** The few canvas calls used; a CanvasRenderingContext2D has them all. */
 export interface ReceiptCanvas {
@@ -139,7 +139,11 @@ function drawQr(ctx: ReceiptCanvas, q: PrintedQrCode, y: number): void {
   const matrix = qrMatrix(q, PAPER_DOTS);
   if (!matrix) return;
   const m = Math.max(1, q.moduleSize);
-  const x0 = alignedX(q.justification, matrix.size * m, 0, PAPER_DOTS);
+  fillModules(ctx, matrix, alignedX(q.justification, matrix.size * m, 0, PAPER_DOTS), y, m);
+}
+
+/** Draws a QR code's dark modules, `m` dots each, from (x, y): one rectangle per run of a row. */
+export function fillModules(ctx: ReceiptCanvas, matrix: QrMatrix, x: number, y: number, m: number): void {
   for (let row = 0; row < matrix.size; row++) {
     for (let col = 0; col < matrix.size; ) {
       if (!matrix.dark(row, col)) {
@@ -148,7 +152,7 @@ function drawQr(ctx: ReceiptCanvas, q: PrintedQrCode, y: number): void {
       }
       let end = col;
       while (end < matrix.size && matrix.dark(row, end)) end++;
-      ctx.fillRect(x0 + col * m, y + row * m, (end - col) * m, m);
+      ctx.fillRect(x + col * m, y + row * m, (end - col) * m, m);
       col = end;
     }
   }
