@@ -51,7 +51,7 @@ const lines = [
   `  ${demoAccounts.pending.mobile}  ${demoAccounts.pending.note}`,
   `  ${demoAccounts.password.mobile}  ${demoAccounts.password.note}（密码 ${demoAccounts.password.password}）`,
   'SMS codes: the code is printed here when the app asks for one ("SMS code for <mobile>: <code>").',
-  `Demo control: ${address}/demo  (or: tsx server/demo.ts new-order|rider-pickup|approve|reject|approve-change|reject-change --port ${port})`,
+  `Demo control: ${address}/demo  (or: tsx server/demo.ts new-order|abnormal-order|rider-pickup|approve|reject|approve-change|reject-change --port ${port})`,
 ];
 for (const line of lines) console.log(line);
 
