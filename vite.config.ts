@@ -217,11 +217,27 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Only the built shell is precached. Backend answers, server pictures and uploads
-        // always go to the network: no runtime caching and no navigation fallback.
+        // The built shell is precached; there is no navigation fallback, and backend answers
+        // always go to the network. Pictures of the server on the app's own origin (goods
+        // pictures, the screens' art) are shown from a bounded cache at once and fetched again
+        // behind it, so a later start draws the pool's cards without waiting for them, and a
+        // changed picture shows from the start after. The revalidation is the page's own
+        // request, its Accept and width hint included, and the cache matches on both (the
+        // answer's Vary): a card's narrow copy never stands in for a details screen's wide one.
         globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,woff2}'],
         navigateFallback: null,
-        runtimeCaching: [],
+        runtimeCaching: [
+          {
+            urlPattern: ({ request, sameOrigin, url }) =>
+              sameOrigin && request.destination === 'image' && !url.pathname.startsWith('/api/'),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'server-pictures',
+              cacheableResponse: { statuses: [200] },
+              expiration: { maxEntries: 200, maxAgeSeconds: 7 * 24 * 3600, purgeOnQuotaError: true },
+            },
+          },
+        ],
         cleanupOutdatedCaches: true,
         importScripts: ['push-sw.js'],
       },

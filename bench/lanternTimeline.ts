@@ -3,8 +3,8 @@
 // each longer task on the way to the LCP, in its optimistic and its pessimistic estimate.
 // A diagnostic, not a benchmark. Run after `vite build`: npx tsx bench/lanternTimeline.ts
 // Over HTTP/2, as the app is deployed; LIGHTHOUSE_HTTP2=0 over HTTP/1.1. LIGHTHOUSE_DIST chooses
-// the build served (bench/lighthouseSetup.ts); LIGHTHOUSE_WARM=1 measures the second visit, the
-// shell from the service worker.
+// the build served (bench/lighthouseSetup.ts); LIGHTHOUSE_WARM=1 measures a later start, the
+// shell and the pictures shown before from the service worker.
 import lighthouse from 'lighthouse';
 import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js';
 import { orderPoolRoute } from '../src/app/routes';

@@ -2,8 +2,9 @@
 // stand-in, driving the system's Chromium: the login route and the order pool signed in, three
 // runs each, the median of every figure against its budget, and the accessibility score.
 // Measured over HTTP/2 as a deployment serves the app (the budgets), then over HTTP/1.1 beside
-// it (information, with a floor for the largest paint); and the order pool once more on a second
-// visit, the service worker already holding the shell, as an installed app mostly starts.
+// it (information, with a floor for the largest paint); and the order pool once more on a later
+// start of the installed app, the service worker already holding the shell and the pictures an
+// earlier start showed, as an installed app mostly starts.
 // A benchmark, not a test. Run after `vite build`: npx tsx bench/lighthouse.ts
 // LIGHTHOUSE_JSON=/tmp/lh keeps each run's full report as /tmp/lh-<n>.json; LIGHTHOUSE_DIST
 // chooses the build served (bench/lighthouseSetup.ts), LIGHTHOUSE_HTTP2=0 measures HTTP/1.1 only.
@@ -19,7 +20,7 @@ type Budgets = Partial<Record<Budgeted, number>>;
 const BUDGETS: Budgets = { fcp: 1000, lcp: 1500, tbt: 100, cls: 0.02, accessibility: 1 };
 /** Over HTTP/1.1 the figures are information, but the largest paint stays "good" (web vitals). */
 const HTTP1_FLOOR: Budgets = { lcp: 2500 };
-/** The second visit, its shell from the service worker. */
+/** A later start, its shell and the pictures shown before from the service worker. */
 const WARM_BUDGETS: Budgets = { lcp: 1000 };
 /** LIGHTHOUSE_ONLY=login or pool measures that route alone. */
 const only = process.env.LIGHTHOUSE_ONLY;
@@ -118,14 +119,14 @@ for (const protocol of protocolsAsked()) {
       report(`order pool route, signed in, ${over}`, pool, budgets);
 
       if (protocol === 'h2') {
-        // The same start on the second visit of an installed app: the shell from the service worker.
+        // The same start later in an installed app's day: the shell and the pictures from the worker.
         const warm: Figures[] = [];
         for (let i = 0; i < RUNS; i++) {
           await app.storeToken(token);
           await app.installShell(poolUrl);
           warm.push(await run(poolUrl, port, true));
         }
-        report(`order pool route, second visit (service worker), ${over}`, warm, WARM_BUDGETS);
+        report(`order pool route, a later start (service worker), ${over}`, warm, WARM_BUDGETS);
       }
     }
   } finally {

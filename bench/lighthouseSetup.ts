@@ -7,6 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { screenEmulationMetrics, userAgents } from 'lighthouse/core/config/constants.js';
 import { chromium } from 'playwright-core';
 import { launchOptions } from '../scripts/browser.mjs';
 import { startServer, type TestServer } from '../server/testing';
@@ -24,9 +25,9 @@ export interface MeasuredApp {
    */
   storeToken(token: string): Promise<void>;
   /**
-   * Opens `url` once, as the first visit of an installed app would, and waits until the
-   * service worker holds the shell; then empties the HTTP cache, so that the next run is a
-   * second visit whose shell comes from the service worker and nothing else from an earlier one.
+   * Opens `url` as the first visit of an installed app would and waits until the service worker
+   * holds the shell, then once more under the worker, as a later start; then empties the HTTP
+   * cache, so that the next run finds only what the service worker keeps.
    */
   installShell(url: string): Promise<void>;
   close(): Promise<void>;
@@ -87,15 +88,32 @@ export async function startMeasuredApp(protocol: 'h2' | 'http/1.1' = 'h2'): Prom
     async installShell(url) {
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
       const context = browser.contexts()[0];
-      const page = await context.newPage();
-      await page.goto(url);
+      /** One start of the app in a page of its own, as the phone Lighthouse emulates (the same width hint). */
+      const open = async () => {
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        const { mobile, width, height, deviceScaleFactor } = screenEmulationMetrics.mobile;
+        await cdp.send('Emulation.setDeviceMetricsOverride', { mobile, width, height, deviceScaleFactor });
+        await cdp.send('Emulation.setUserAgentOverride', { userAgent: userAgents.mobile });
+        await page.goto(url, { waitUntil: 'networkidle' });
+        return { page, cdp };
+      };
+      const first = await open();
       // active only once its install has put the whole shell into its cache
-      await page.evaluate(async () => {
+      await first.page.evaluate(async () => {
         await navigator.serviceWorker.ready;
       });
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.clearBrowserCache');
-      await page.close();
+      await first.page.close();
+      // The first start's pictures went past the worker before it took the page; the next start
+      // under it keeps the pool's pictures, as every later start finds them.
+      const next = await open();
+      await next.page.evaluate(async () => {
+        const pictures = [...document.images].filter((img) => img.currentSrc.includes('/uploads/'));
+        if (!pictures.length) throw new Error('the pool drew no goods picture');
+        await Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
+      });
+      await next.cdp.send('Network.clearBrowserCache');
+      await next.page.close();
       await browser.close();
     },
     async close() {

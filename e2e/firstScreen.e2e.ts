@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { brotliDecompressSync } from 'node:zlib';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
@@ -193,6 +193,62 @@ describe('the start screen', () => {
       expect(head.sizes).toBe('(min-width: 480px) 115.2px, 24vw');
       expect(goods.get(head.src)).toEqual({ type: 'image/avif', width: '180' });
       await page.screenshot({ path: `${SCREENSHOTS}/pool-first-card.png` });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("on a later start under the service worker, draws the pool's goods pictures from its cache, as narrow as they were sent", async () => {
+    const token = await tokenOf(PARTNER);
+    const context = await j.browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, serviceWorkers: 'allow' });
+    const pool = j.base + '/#/pages/example/index/index';
+    type Answer = { source: string | undefined; type: string; length: string | undefined };
+    /** One start of the app in a page of its own, as a phone starts it: what came for each picture and answer. */
+    async function start(): Promise<{ answers: Map<string, Answer>; picture: string }> {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      const answers = new Map<string, Answer>();
+      cdp.on('Network.responseReceived', ({ response }) => {
+        const path = new URL(response.url).pathname;
+        if (!path.startsWith('/uploads/goods/') && !path.startsWith('/api/')) return;
+        const h = Object.fromEntries(Object.entries(response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]));
+        answers.set(path, { source: response.serviceWorkerResponseSource, type: h['content-type'] ?? '', length: h['content-length'] });
+      });
+      await page.goto(pool);
+      const img = page.locator('#app .pool-card').first().locator('.lazy-picture[data-state="loaded"] img').first();
+      await img.waitFor();
+      const picture = new URL(await img.evaluate((i) => (i as HTMLImageElement).currentSrc)).pathname;
+      await expect
+        .poll(() => page.evaluate(async (p) => (await (await caches.open('server-pictures')).keys()).some((r) => new URL(r.url).pathname === p), picture))
+        .toBe(true);
+      await page.close();
+      return { answers, picture };
+    }
+    try {
+      const first = await context.newPage();
+      await first.goto(j.base + '/manifest.webmanifest');
+      await first.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+      await first.goto(pool);
+      await first.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+      await first.close();
+      // Nothing left in the browser's own cache: the worker's request reaches the stand-in.
+      const cdp = await context.newCDPSession(await context.newPage());
+      await cdp.send('Network.clearBrowserCache');
+
+      const second = await start();
+      const sent = second.answers.get(second.picture)!;
+      expect(sent.source).toBe('network');
+      // the worker's request carried the width hint: the copy for 180 device pixels, not the full picture
+      const name = second.picture.replace('/uploads/goods/', '').replace(/\.jpg$/, '');
+      expect(sent).toMatchObject({ type: 'image/avif', length: String(statSync(`server/public/uploads/goods/${name}.w200.avif`).size) });
+
+      const third = await start();
+      expect(third.picture).toBe(second.picture);
+      expect(third.answers.get(third.picture)).toEqual({ ...sent, source: 'cache-storage' });
+      const apiSources = [...third.answers].filter(([p]) => p.startsWith('/api/')).map(([, a]) => a.source);
+      expect(apiSources.length).toBeGreaterThan(0);
+      expect(apiSources.filter((s) => s === 'cache-storage')).toEqual([]);
     } finally {
       await context.close();
     }
