@@ -270,7 +270,8 @@ export default defineConfig({
             { name: 'start', tags: ['$initial'], priority: 5 },
             ...['index', 'order', 'goods', 'mine'].map((tab, i) => ({
               name: tab === 'index' ? 'pool' : tab,
-              test: new RegExp(`src[\\\\/]pages[\\\\/]example[\\\\/]${tab}[\\\\/]`),
+              // the pool's chunk also brings the pull-down part, which only tab screens use
+              test: new RegExp(`src[\\\\/]pages[\\\\/]example[\\\\/]${tab}[\\\\/]${tab === 'index' ? '|vant[\\\\/]es[\\\\/]pull-refresh[\\\\/]' : ''}`),
               priority: 4 - i,
             })),
           ],

@@ -230,4 +230,29 @@ describe('order pool journey', () => {
     await listAfter(page, () => s.getByText('有新订单啦').tap());
     await expect.poll(() => s.getByText('有新订单啦').count()).toBe(0);
   });
+
+  it('refreshes on a pull down: 释放刷新 under the finger, then the first page asked again', async () => {
+    const { page } = j;
+    const s = screen(page);
+    await s.locator('.pool-card').first().waitFor();
+    const card = (await s.locator('.pool-card').first().boundingBox())!;
+    const x = card.x + card.width / 2;
+    const cdp = await j.context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+    const reloaded = await listAfter(page, async () => {
+      await touch('touchStart', card.y + 10);
+      for (let dy = 20; dy <= 200; dy += 20) await touch('touchMove', card.y + 10 + dy);
+      await s.getByText('释放刷新').waitFor();
+      await j.shot('pool-pull-down');
+      await touch('touchEnd');
+    });
+    expect(reloaded.sent).toMatchObject({ page: 1, limit: 8 });
+    expect(reloaded.ids.length).toBeGreaterThan(0);
+    await s.getByText('正在刷新...').waitFor();
+    // the screen ends the pull a second later
+    await page.clock.runFor(1_100);
+    await expect.poll(() => s.getByText('正在刷新...').count()).toBe(0);
+    await cdp.detach();
+  });
 });

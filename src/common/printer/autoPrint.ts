@@ -6,7 +6,8 @@ import type { PrintedPaper } from '../../platform/label';
 import { shown } from '../records';
 import { AUTO_PRINT_FAILED } from './autoPrintTexts';
 import type { JobDeps, JobRunner } from './jobLink';
-import { readRememberedPrinter, type WriteTarget } from './link';
+import type { WriteTarget } from './link';
+import { readRememberedPrinter } from './rememberedPrinter';
 export type { NoteBuilder } from './jobLink';
 
 // The jobs' code comes with the first job (the printer link is the print screens' code), not

@@ -2,17 +2,9 @@
 // record the writable characteristics, and write a job in paced 20-byte chunks.
 import { markRaw } from 'vue';
 import type { Bluetooth, Clock, KeyValueStorage, TimerId, UI } from '../../platform/types';
+import { REMEMBERED_PRINTER_KEY, readRememberedPrinter, type DeviceEntry } from './rememberedPrinter';
 
-export interface WritePair {
-  serviceId: string;
-  characteristicId: string;
-}
-
-export interface DeviceEntry {
-  name: string;
-  deviceId: string;
-  services: WritePair[];
-}
+export { REMEMBERED_PRINTER_KEY, readRememberedPrinter, type DeviceEntry, type WritePair } from './rememberedPrinter';
 
 export interface WriteTarget {
   deviceId: string;
@@ -27,40 +19,12 @@ export interface PrinterLinkDeps {
   clock: Clock;
 }
 
-/** Storage key of the printer last connected from the found list. */
-export const REMEMBERED_PRINTER_KEY = 'deviceInfo';
 export const CHUNK_BYTES = 20;
 export const CHUNK_PAUSE_MS = 100;
 /** Delay between a successful connection and the write-pair lookup. */
 export const LOOKUP_DELAY_MS = 2000;
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-/** The printer last connected from the found list, as stored; null when none (or unreadable). */
-export function readRememberedPrinter(storage: KeyValueStorage): DeviceEntry | null {
-  return asEntry(storage.get<unknown>(REMEMBERED_PRINTER_KEY));
-}
-
-function asEntry(value: unknown): DeviceEntry | null {
-  let v = value;
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      return null;
-    }
-  }
-  if (!v || typeof v !== 'object') return null;
-  const r = v as Record<string, unknown>;
-  if (typeof r.deviceId !== 'string' || !r.deviceId) return null;
-  const services = Array.isArray(r.services)
-    ? (r.services as unknown[]).filter(
-        (p): p is WritePair =>
-          !!p && typeof (p as WritePair).serviceId === 'string' && typeof (p as WritePair).characteristicId === 'string',
-      )
-    : [];
-  return { name: typeof r.name === 'string' ? r.name : '', deviceId: r.deviceId, services };
-}
 
 interface RunningJob {
   timer: TimerId | null;

@@ -15,12 +15,12 @@ import type {
   Positioning,
   Push,
   PushEnabled,
-  PushEndpoint,
   ServiceMarket,
   TypedAddress,
   WeChatAuth,
   WeChatUserInfo,
 } from '../types';
+import { loadOnce } from '../loadOnce';
 import { pickedFiles } from './http';
 import { siteStorage } from './storage';
 import type { PlaceServiceSettings } from './placeSearch';
@@ -101,15 +101,8 @@ export class WebPositioning implements Positioning {
   }
 }
 
-/** A VAPID key (base64url) as the bytes `pushManager.subscribe` takes. */
-export function keyBytes(key: string): Uint8Array<ArrayBuffer> {
-  const base64 = key.replace(/-/g, '+').replace(/_/g, '/');
-  const text = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
-  return Uint8Array.from(text, (c) => c.charCodeAt(0));
-}
-
-/** Gives up on a service worker that never becomes ready (none registered, say). */
-const WORKER_READY_MS = 10_000;
+/** The subscribing half of Web Push, fetched on the first change of the store centre's switch. */
+const subscriptions = loadOnce(() => import('./pushSubscription'));
 
 export class WebPush implements Push {
   private handlers = new Set<() => void>();
@@ -141,64 +134,20 @@ export class WebPush implements Push {
   }
 
   async enable(serverKey: () => Promise<string>, options: { ask?: boolean } = {}): Promise<PushEnabled> {
-    // Asked before anything is awaited: browsers grant the prompt only within the tap. Outside a
-    // tap nothing is asked: the permission stands as it is.
+    // Asked before anything is awaited, the code that subscribes included: browsers grant the
+    // prompt only within the tap. Outside a tap nothing is asked: the permission stands as it is.
     const permission = Notification.permission;
-    const asked = permission === 'granted' || options.ask === false ? permission : await Notification.requestPermission();
+    const asking = permission === 'granted' || options.ask === false ? permission : Notification.requestPermission();
+    const loading = subscriptions();
+    const asked = await asking;
     if (asked !== 'granted') return { ok: false, reason: 'denied' };
-    const key = await serverKey();
-    const registration = await this.registration();
-    const applicationServerKey = keyBytes(key);
-    const existing = await registration.pushManager.getSubscription();
-    if (existing) {
-      // A subscription made with another key (a reset stand-in) cannot be reused.
-      const held = existing.options.applicationServerKey;
-      const same = held !== null && sameBytes(new Uint8Array(held), applicationServerKey);
-      if (same) return { ok: true, subscription: endpointOf(existing) };
-      await existing.unsubscribe();
-    }
-    const made = await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey });
-    return { ok: true, subscription: endpointOf(made) };
+    return (await loading).subscribe(await serverKey());
   }
 
   async disable(): Promise<string | null> {
     if (!this.isSupported()) return null;
-    const registration = await this.registration();
-    const current = await registration.pushManager.getSubscription();
-    if (!current) return null;
-    try {
-      await current.unsubscribe();
-    } catch (err) {
-      // The server is still told: it is the one that would keep sending.
-      console.warn('push unsubscribe failed', err);
-    }
-    return current.endpoint;
+    return (await subscriptions()).unsubscribe();
   }
-
-  private registration(): Promise<ServiceWorkerRegistration> {
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('service worker not ready')), WORKER_READY_MS);
-      navigator.serviceWorker.ready.then(
-        (r) => {
-          clearTimeout(timer);
-          resolve(r);
-        },
-        (err) => {
-          clearTimeout(timer);
-          reject(err);
-        },
-      );
-    });
-  }
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && a.every((v, i) => v === b[i]);
-}
-
-function endpointOf(subscription: PushSubscription): PushEndpoint {
-  const json = subscription.toJSON();
-  return { endpoint: subscription.endpoint, keys: { p256dh: json.keys?.p256dh ?? '', auth: json.keys?.auth ?? '' } };
 }
 
 export class WebAudio implements Audio {
