@@ -2,8 +2,7 @@ import { reactive } from 'vue';
 import type { Gb18030Encoder, KeyValueStorage, Platform } from '../platform/types';
 import { createApi, type Api } from '../common/api/api';
 import { bindUtil, util, type Util } from '../common/api/util';
-import { AutoPrint } from '../common/printer/autoPrint';
-import { readPrintKind } from '../common/printer/printKind';
+import { LazyAutoPrint, type AutoPrintService } from '../common/printer/lazyAutoPrint';
 import type { Settings } from './settings';
 import type { GeoSettings } from '../common/page';
 import { orderPoolRoute } from './routes';
@@ -16,13 +15,14 @@ export interface Shared {
   /** The messages screen's logo picture (a setting). */
   logoPicture: string;
   geo: GeoSettings;
-  autoPrint: AutoPrint;
+  autoPrint: AutoPrintService;
 }
 
 /**
  * What the print screen prints (the outbound note, or the label when "标签" is chosen), for the
- * auto-print queue. The builders live with the print screens and load with them (the GB18030
- * tables are large), so they are fetched here on the first job rather than imported by the queue.
+ * auto-print queue. The builders and the choice live with the print screens and load with them
+ * (the GB18030 tables are large), so they are fetched here on the first job rather than imported
+ * by the queue.
  */
 function orderBytes(storage: KeyValueStorage) {
   return async (
@@ -30,7 +30,10 @@ function orderBytes(storage: KeyValueStorage) {
     goods: readonly Record<string, unknown>[],
     encoder: Gb18030Encoder,
   ): Promise<number[]> => {
-    const { orderJobBytes } = await import('../pages/goods/static/print/orderJob');
+    const [{ orderJobBytes }, { readPrintKind }] = await Promise.all([
+      import('../pages/goods/static/print/orderJob'),
+      import('../common/printer/printKind'),
+    ]);
     return orderJobBytes(readPrintKind(storage), details, goods, encoder);
   };
 }
@@ -56,8 +59,8 @@ export function registerShared(platform: Platform, settings: Settings): Shared {
   });
   const { ble, ui, storage, clock, gb18030, printPreview } = platform;
   const autoPrint = reactive(
-    new AutoPrint({ api, ble, ui, storage, clock, gb18030, printPreview, buildNote: orderBytes(storage) }),
-  ) as AutoPrint;
+    new LazyAutoPrint({ api, ble, ui, storage, clock, gb18030, printPreview, buildNote: orderBytes(storage) }),
+  ) as AutoPrintService;
   return {
     api,
     util,

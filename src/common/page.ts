@@ -2,7 +2,7 @@ import { markRaw } from 'vue';
 import type { Platform, Query, Screen, ScreenHost, TimerId } from '../platform/types';
 import type { Api } from './api/api';
 import type { Util } from './api/util';
-import type { AutoPrint } from './printer/autoPrint';
+import type { AutoPrintService } from './printer/lazyAutoPrint';
 
 /** The AMap web service the screens ask for region names (reverse geocoding). */
 export interface GeoSettings {
@@ -21,7 +21,7 @@ export interface PageContext {
   logoPicture: string;
   geo: GeoSettings;
   /** The app-wide queue that prints grabbed orders when the store has switched it on. */
-  autoPrint: AutoPrint;
+  autoPrint: AutoPrintService;
   platform: Platform;
   host: ScreenHost;
   route: string;

@@ -1,41 +1,27 @@
 // Prints the outbound note of every order grabbed while the store has asked for it, one job at a
 // time in grab order, on the remembered printer. App-wide: it outlives the screens that feed it.
 import { markRaw } from 'vue';
-import type { Bluetooth, KeyValueStorage, PrintPreview } from '../../platform/types';
+import type { PrintPreview } from '../../platform/types';
 import type { PrintedPaper } from '../../platform/label';
 import { shown } from '../records';
 import { AUTO_PRINT_FAILED } from './autoPrintTexts';
 import type { JobDeps, JobRunner } from './jobLink';
 import type { WriteTarget } from './link';
 import { readRememberedPrinter } from './rememberedPrinter';
+import { closeQuietly, printerReachable, readAutoPrint, writeAutoPrint } from './autoPrintSwitch';
 export type { NoteBuilder } from './jobLink';
 
 // The jobs' code comes with the first job (the printer link is the print screens' code), not
 // with the app's start.
 const loadRunner = () => import('./jobLink');
 
-/** Storage key of the switch "接单后自动打印". */
-export const AUTO_PRINT_KEY = 'autoPrint';
 /** A printer that has not answered a step of the job within this time counts as out of reach. */
 export const PRINTER_TIMEOUT_MS = 10000;
 /** How long a toast stays: the grab's own, then each job's, are each given this time. */
 export const TOAST_MS = 1500;
 
 export { AUTO_PRINTED, AUTO_PRINT_FAILED, AUTO_PRINT_NOT_RECORDED } from './autoPrintTexts';
-
-/** Off unless a real `true` is stored. */
-export function readAutoPrint(storage: KeyValueStorage): boolean {
-  return storage.get(AUTO_PRINT_KEY) === true;
-}
-
-export function writeAutoPrint(storage: KeyValueStorage, on: boolean): void {
-  storage.set(AUTO_PRINT_KEY, on === true);
-}
-
-/** Some printer can be reached: Web Bluetooth, or the demo's virtual printer in any browser. */
-export function printerReachable(ble: Bluetooth, preview: PrintPreview): boolean {
-  return (ble.isSupported?.() ?? true) || (preview.hasVirtualPrinter?.() ?? false);
-}
+export { AUTO_PRINT_KEY, printerReachable, readAutoPrint, writeAutoPrint } from './autoPrintSwitch';
 
 /** What the queue works with: what its jobs need, and the demo's printer preview. */
 export interface AutoPrintDeps extends JobDeps {
@@ -128,11 +114,7 @@ export class AutoPrint {
   closeWhenIdle(close: () => unknown): void {
     const run = () => {
       this.runner?.forget();
-      try {
-        void Promise.resolve(close()).catch(() => {});
-      } catch {
-        /* the adapter was already closed */
-      }
+      closeQuietly(close);
     };
     // Waiting for a hold, the queue uses nothing: closing ends a print by hand that hangs, and
     // with it the hold, which would otherwise keep the queue and the print screen waiting.

@@ -3,14 +3,14 @@
 import { markRaw } from 'vue';
 import type { Api } from '../../common/api/api';
 import type { PageContext } from '../../common/page';
-import type { AutoPrint } from '../../common/printer/autoPrint';
+import type { AutoPrintService } from '../../common/printer/lazyAutoPrint';
 import type { Platform, ScreenHost, TimerId } from '../../platform/types';
 
 export interface PoolServices {
   readonly api: Api;
   readonly platform: Platform;
   readonly host: ScreenHost;
-  readonly autoPrint: Pick<AutoPrint, 'orderGrabbed'>;
+  readonly autoPrint: Pick<AutoPrintService, 'orderGrabbed'>;
   setTimeout(fn: () => void, ms: number): TimerId;
   setInterval(fn: () => void, ms: number): TimerId;
   clearTimer(id: TimerId | null | undefined): void;

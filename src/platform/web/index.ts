@@ -8,15 +8,14 @@ import type { PlaceServiceSettings } from './placeSearch';
 import {
   WebAudio,
   WebDevice,
-  WebFiles,
   WebImages,
   WebPhone,
-  WebPositioning,
   WebPush,
   WebServiceMarket,
   WebWeChat,
 } from './services';
 import { createLazySpeech } from './speechLazy';
+import { createLazyFiles, createLazyPositioning } from './filesAndPlaceLazy';
 
 /** The real-time clock of the browser. */
 const browserClock = {
@@ -48,10 +47,10 @@ export function createWebPlatform(options: {
     clock: browserClock,
     ui,
     storage: new WebStorage(),
-    files: new WebFiles(),
+    files: createLazyFiles(),
     http,
     device: new WebDevice(),
-    location: new WebPositioning({ http, clock: browserClock, settings: options.places }),
+    location: createLazyPositioning({ http, clock: browserClock, settings: options.places }),
     push: new WebPush(),
     nav: stack,
     ble: options.ble,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebFiles, WebPush } from './services';
+import { WebFiles } from './filesAndPlace';
+import { WebPush } from './services';
 import { DemoWeChat } from './wechatDemo';
 
 /** The browser's crypto outside a secure context (plain http, not loopback): no randomUUID. */

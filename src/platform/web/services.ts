@@ -2,28 +2,19 @@
 import type {
   Audio,
   AudioHandle,
-  ChosenPlace,
-  Clock,
   Device,
   DeviceInfo,
-  FileStore,
-  HttpClient,
   Images,
-  LocalFileInfo,
   Phone,
-  Position,
-  Positioning,
   Push,
   PushEnabled,
   ServiceMarket,
-  TypedAddress,
   WeChatAuth,
   WeChatUserInfo,
 } from '../types';
 import { loadOnce } from '../loadOnce';
 import { pickedFiles } from './http';
 import { siteStorage } from './storage';
-import type { PlaceServiceSettings } from './placeSearch';
 
 /**
  * 32 random hex digits (128 bits). `crypto.randomUUID` exists only on https or loopback; the app
@@ -55,49 +46,6 @@ export class WebDevice implements Device {
     this.statusBar = Math.round(parseFloat(getComputedStyle(probe).paddingTop) || 0);
     probe.remove();
     return this.statusBar;
-  }
-}
-
-const CACHE = 'saved-files';
-
-export class WebFiles implements FileStore {
-  async saveFile(tempFilePath: string): Promise<string> {
-    const blob = await (await fetch(tempFilePath)).blob();
-    if (!('caches' in window)) return tempFilePath;
-    const path = `/__saved/${randomId()}`;
-    const cache = await caches.open(CACHE);
-    await cache.put(path, new Response(blob));
-    return path;
-  }
-
-  async fileInfo(filePath: string, headBytes: number): Promise<LocalFileInfo> {
-    const blob = pickedFiles.get(filePath) ?? (await (await fetch(filePath)).blob());
-    return { size: blob.size, head: new Uint8Array(await blob.slice(0, headBytes).arrayBuffer()) };
-  }
-}
-
-export class WebPositioning implements Positioning {
-  constructor(private readonly places?: { http: HttpClient; clock: Clock; settings: PlaceServiceSettings }) {}
-
-  getLocation(): Promise<Position> {
-    return new Promise((resolve, reject) => {
-      if (!navigator.geolocation) {
-        reject(new Error('getLocation:fail unsupported'));
-        return;
-      }
-      navigator.geolocation.getCurrentPosition(
-        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-        (e) => reject(new Error(`getLocation:fail ${e.message}`)),
-        { enableHighAccuracy: true, timeout: 15000 },
-      );
-    });
-  }
-
-  /** The place picker of the browser: search, list, map (when tiles are set) or a typed address. */
-  async chooseLocation(near?: Partial<Position>): Promise<ChosenPlace | TypedAddress> {
-    if (!this.places) throw new Error('chooseLocation:fail unsupported');
-    const { openPlacePicker } = await import('./placePicker');
-    return openPlacePicker(this.places, near);
   }
 }
 

@@ -4,7 +4,7 @@ import type { Envelope } from '../../../common/api/request';
 import { isRecord } from '../../../common/records';
 import { MY_ORDERS_TAB } from '../../../common/tabs';
 import { PrinterLink, type DeviceEntry, type WriteTarget } from '../../../common/printer/link';
-import { printerReachable, readAutoPrint } from '../../../common/printer/autoPrint';
+import { printerReachable, readAutoPrint } from '../../../common/printer/autoPrintSwitch';
 import { readPrintKind, writePrintKind, type PrintKind } from '../../../common/printer/printKind';
 import { orderJobBytes } from '../static/print/orderJob';
 import type { OutboundNoteDetails, OutboundNoteGoods } from '../static/print/outboundNote';
