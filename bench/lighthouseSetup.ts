@@ -104,8 +104,8 @@ export async function startMeasuredApp(protocol: 'h2' | 'http/1.1' = 'h2'): Prom
         await navigator.serviceWorker.ready;
       });
       await first.page.close();
-      // The first start's pictures went past the worker before it took the page; the next start
-      // under it keeps the pool's pictures, as every later start finds them.
+      // The first start's pictures may go past the worker before it takes the page; the next
+      // start, under it, keeps the pool's pictures as every later start finds them.
       const next = await open();
       await next.page.evaluate(async () => {
         const pictures = [...document.images].filter((img) => img.currentSrc.includes('/uploads/'));
