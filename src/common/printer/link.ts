@@ -4,7 +4,7 @@ import { markRaw } from 'vue';
 import type { Bluetooth, Clock, KeyValueStorage, TimerId, UI } from '../../platform/types';
 import { REMEMBERED_PRINTER_KEY, readRememberedPrinter, type DeviceEntry } from './rememberedPrinter';
 
-export { REMEMBERED_PRINTER_KEY, readRememberedPrinter, type DeviceEntry, type WritePair } from './rememberedPrinter';
+export type { DeviceEntry } from './rememberedPrinter';
 
 export interface WriteTarget {
   deviceId: string;

@@ -16,8 +16,6 @@ export const BARCODE_NAMES: Record<number, string> = {
 
 export const EC_LEVELS: Record<number, PrintedQrCode['errorCorrection']> = { 48: 'L', 49: 'M', 50: 'Q', 51: 'H' };
 
-/** Base cell width of a character before size multipliers. */
-
 export function underlineOf(n: number): 0 | 1 | 2 | undefined {
   if (n === 0 || n === 48) return 0;
   if (n === 1 || n === 49) return 1;

@@ -24,17 +24,6 @@ export interface BlePeripheral {
 export const VIRTUAL_PRINTER_SERVICE = '000018f0-0000-1000-8000-00805f9b34fb';
 export const VIRTUAL_PRINTER_WRITE = '00002af1-0000-1000-8000-00805f9b34fb';
 
-export type {
-  Justification,
-  TextSegment,
-  PrintedLine,
-  PrintedBarcode,
-  PrintedQrCode,
-  PrintedPicture,
-  PaperCut,
-  ReceiptBlock,
-  Receipt,
-} from '../receipt';
 import type { Receipt } from '../receipt';
 import { EscPosReader } from './escPosReader';
 
