@@ -18,14 +18,8 @@ import RvgOrderDetailsPage from '../../pages/index/rvgorderdetails/rvgorderdetai
 import ZrvgOrderDetailsPage from '../../pages/index/zrvgorderdetails/zrvgorderdetails';
 import PrintingPage from '../../pages/goods/printing/printing';
 import TestPage from '../../pages/mine/test/test';
-import {
-  AUTO_PRINTED,
-  AUTO_PRINT_FAILED,
-  AUTO_PRINT_KEY,
-  AUTO_PRINT_NOT_RECORDED,
-  AutoPrint,
-  readAutoPrint,
-} from './autoPrint';
+import { AUTO_PRINTED, AUTO_PRINT_FAILED, AUTO_PRINT_NOT_RECORDED, AutoPrint } from './autoPrint';
+import { AUTO_PRINT_KEY, readAutoPrint } from './autoPrintSwitch';
 // The queue imports its link on the first job. Loaded here first, so that the fake clock never
 // runs ahead of a real module load.
 import './jobLink';

@@ -8,7 +8,7 @@ import { AUTO_PRINT_FAILED } from './autoPrintTexts';
 import type { JobDeps, JobRunner } from './jobLink';
 import type { WriteTarget } from './link';
 import { readRememberedPrinter } from './rememberedPrinter';
-import { closeQuietly, printerReachable, readAutoPrint, writeAutoPrint } from './autoPrintSwitch';
+import { autoPrintOn, closeQuietly, writeAutoPrint } from './autoPrintSwitch';
 export type { NoteBuilder } from './jobLink';
 
 // The jobs' code comes with the first job (the printer link is the print screens' code), not
@@ -21,7 +21,6 @@ export const PRINTER_TIMEOUT_MS = 10000;
 export const TOAST_MS = 1500;
 
 export { AUTO_PRINTED, AUTO_PRINT_FAILED, AUTO_PRINT_NOT_RECORDED } from './autoPrintTexts';
-export { AUTO_PRINT_KEY, printerReachable, readAutoPrint, writeAutoPrint } from './autoPrintSwitch';
 
 /** What the queue works with: what its jobs need, and the demo's printer preview. */
 export interface AutoPrintDeps extends JobDeps {
@@ -76,7 +75,7 @@ export class AutoPrint {
 
   /** The switch is on and some printer can be reached. */
   isOn(): boolean {
-    return readAutoPrint(this.deps.storage) && printerReachable(this.deps.ble, this.deps.printPreview);
+    return autoPrintOn(this.deps);
   }
 
   /** A grab succeeded (`robOrders` answered code 1): queue the order when the switch is on. */

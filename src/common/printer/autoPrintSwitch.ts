@@ -19,6 +19,11 @@ export function printerReachable(ble: Bluetooth, preview: PrintPreview): boolean
   return (ble.isSupported?.() ?? true) || (preview.hasVirtualPrinter?.() ?? false);
 }
 
+/** The switch is on and some printer can be reached: what the queue and its stand-in ask. */
+export function autoPrintOn(deps: { storage: KeyValueStorage; ble: Bluetooth; printPreview: PrintPreview }): boolean {
+  return readAutoPrint(deps.storage) && printerReachable(deps.ble, deps.printPreview);
+}
+
 /** Runs a screen's close of the Bluetooth adapter; one that fails (already closed) says nothing. */
 export function closeQuietly(close: () => unknown): void {
   try {

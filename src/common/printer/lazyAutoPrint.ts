@@ -2,7 +2,8 @@
 // been found on. A shop that never turns it on never loads the queue, and the sign-in screen never
 // does; with the switch on, the start loads it at once to reconnect the remembered printer.
 import { markRaw } from 'vue';
-import { closeQuietly, printerReachable, readAutoPrint, writeAutoPrint } from './autoPrintSwitch';
+import { loadOnce } from '../../platform/loadOnce';
+import { autoPrintOn, closeQuietly, writeAutoPrint } from './autoPrintSwitch';
 import type { AutoPrint, AutoPrintDeps } from './autoPrint';
 import type { WriteTarget } from './link';
 
@@ -38,7 +39,8 @@ interface EarlyHold {
  */
 export class LazyAutoPrint implements AutoPrintService {
   private queue: AutoPrint | null = null;
-  private loading: Promise<AutoPrint> | null = null;
+  /** A chunk that did not load is asked for again next time. */
+  private readonly loadQueue: () => Promise<AutoPrint>;
   private adopted: WriteTarget | null = null;
   private readonly holds = new Set<EarlyHold>();
 
@@ -46,9 +48,14 @@ export class LazyAutoPrint implements AutoPrintService {
 
   constructor(
     deps: AutoPrintDeps,
-    private readonly load: (deps: AutoPrintDeps) => Promise<AutoPrint> = (d) => import('./autoPrint').then((m) => new m.AutoPrint(d)),
+    load: (deps: AutoPrintDeps) => Promise<AutoPrint> = (d) => import('./autoPrint').then((m) => new m.AutoPrint(d)),
   ) {
     this.deps = markRaw({ ...deps });
+    this.loadQueue = loadOnce(() => {
+      const attempt = load(this.deps);
+      attempt.catch((err) => console.error('auto print not loaded', err));
+      return attempt;
+    });
   }
 
   get picture() {
@@ -68,7 +75,7 @@ export class LazyAutoPrint implements AutoPrintService {
   }
 
   isOn(): boolean {
-    return readAutoPrint(this.deps.storage) && printerReachable(this.deps.ble, this.deps.printPreview);
+    return autoPrintOn(this.deps);
   }
 
   orderGrabbed(id: unknown): void {
@@ -124,28 +131,21 @@ export class LazyAutoPrint implements AutoPrintService {
 
   /**
    * Loads the queue once, hands it what came before, then runs `then` on it (in call order).
-   * The shell makes this object reactive; the queue is reached through it, so that what the
-   * queue changes (its picture, the printer's state) is seen.
+   * The shell makes this object reactive; the queue is set and reached through it, so that what
+   * the queue changes (its picture, the printer's state) is seen.
    */
   private loaded(then: (queue: AutoPrint) => void): void {
-    if (!this.loading) {
-      const attempt = this.load(this.deps).then((made) => {
-        this.queue = made;
-        const queue = this.queue;
-        if (this.adopted) queue.adopt(this.adopted);
-        this.adopted = null;
-        for (const hold of this.holds) hold.release = queue.hold();
-        return queue;
-      });
-      this.loading = attempt;
-      // A chunk that did not load is asked for again next time.
-      attempt.catch((err) => {
-        console.error('auto print not loaded', err);
-        if (this.loading === attempt) this.loading = null;
-      });
-    }
-    this.loading.then(
-      () => then(this.queue!),
+    this.loadQueue().then(
+      (made) => {
+        if (!this.queue) {
+          this.queue = made;
+          const queue = this.queue;
+          if (this.adopted) queue.adopt(this.adopted);
+          this.adopted = null;
+          for (const hold of this.holds) hold.release = queue.hold();
+        }
+        then(this.queue);
+      },
       () => {},
     );
   }
