@@ -42,32 +42,14 @@ export function createLazyBluetooth(options: { virtualPrinter: boolean }): { ble
     (lazy as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>)[name] = async (...args: unknown[]) =>
       ((await get()).ble as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[name](...args);
   }
-  // Listeners are kept until the adapter code is there, so none is lost.
-  lazy.onDeviceFound = (handler) => {
-    let off: (() => void) | null = null;
+  // Listeners are kept until the adapter code is there, so none is lost. Without the code (no
+  // network) nothing is found or connects either, so there is nothing to tell.
+  const listenOnceLoaded = (listen: (ble: Bluetooth) => (() => void) | undefined) => {
+    let off: (() => void) | undefined;
     let cancelled = false;
-    void get().then(({ ble }) => {
-      if (!cancelled) off = ble.onDeviceFound(handler);
-    });
-    return () => {
-      cancelled = true;
-      off?.();
-    };
-  };
-  lazy.reconnect = async (deviceId, signal) => {
-    const { ble } = await get();
-    if (!ble.reconnect) throw new Error('reconnect:fail not supported');
-    return ble.reconnect(deviceId, signal);
-  };
-  // Nothing is connected before the adapter code is there.
-  lazy.isConnected = (deviceId) => loaded?.isConnected?.(deviceId) ?? false;
-  lazy.onConnectionChange = (handler) => {
-    let off: (() => void) | null = null;
-    let cancelled = false;
-    // No adapter code (no network): nothing connects either, so there is nothing to tell.
     get().then(
       ({ ble }) => {
-        if (!cancelled) off = ble.onConnectionChange?.(handler) ?? null;
+        if (!cancelled) off = listen(ble);
       },
       () => {},
     );
@@ -76,6 +58,15 @@ export function createLazyBluetooth(options: { virtualPrinter: boolean }): { ble
       off?.();
     };
   };
+  lazy.onDeviceFound = (handler) => listenOnceLoaded((ble) => ble.onDeviceFound(handler));
+  lazy.reconnect = async (deviceId, signal) => {
+    const { ble } = await get();
+    if (!ble.reconnect) throw new Error('reconnect:fail not supported');
+    return ble.reconnect(deviceId, signal);
+  };
+  // Nothing is connected before the adapter code is there.
+  lazy.isConnected = (deviceId) => loaded?.isConnected?.(deviceId) ?? false;
+  lazy.onConnectionChange = (handler) => listenOnceLoaded((ble) => ble.onConnectionChange?.(handler));
   // Answered without loading the adapter code, so the print screen can say so at once.
   lazy.isSupported = () => {
     const nav = (globalThis as { navigator?: { bluetooth?: unknown } }).navigator;
