@@ -4,7 +4,7 @@
 import type { LabelBitmap, LabelQrCode, LabelText, PrintedLabel } from '../label';
 import type { PrintedQrCode } from '../receipt';
 import { qrMatrix, type QrMatrix } from './printedSymbols';
-import { PRINT_FONT, drawInCell, fillModules, type ReceiptCanvas, type RenderOptions } from './receiptRender';
+import { PRINT_FONT, drawInCell, fillModules, startPaper, type ReceiptCanvas, type RenderOptions } from './receiptRender';
 
 /** As for a receipt, without the blank paper: a label is drawn at its own size. */
 export type LabelRenderOptions = Omit<RenderOptions, 'margin'>;
@@ -55,25 +55,12 @@ function drawBitmap(ctx: ReceiptCanvas, p: LabelBitmap): void {
 
 /** Draws the label; returns the size drawn, in canvas pixels. */
 export function renderLabel(label: PrintedLabel, ctx: ReceiptCanvas, options: LabelRenderOptions = {}): { width: number; height: number } {
-  const scale = options.scale ?? 1;
   const family = options.fontFamily ?? PRINT_FONT;
-  const width = label.widthDots * scale;
-  const height = label.heightDots * scale;
-  if (ctx.canvas && options.resize !== false) {
-    ctx.canvas.width = width;
-    ctx.canvas.height = height;
-  }
-  ctx.save();
-  ctx.scale(scale, scale);
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, label.widthDots, label.heightDots);
-  ctx.fillStyle = '#000';
-  ctx.textBaseline = 'top';
-  ctx.textAlign = 'left';
+  const size = startPaper(ctx, label.widthDots, label.heightDots, options);
   for (const b of label.bars) ctx.fillRect(b.x, b.y, b.width, b.height);
   for (const p of label.bitmaps) drawBitmap(ctx, p);
   for (const t of label.texts) drawText(ctx, t, family);
   for (const q of label.qrCodes) drawQr(ctx, q, Math.max(label.widthDots, label.heightDots));
   ctx.restore();
-  return { width, height };
+  return size;
 }

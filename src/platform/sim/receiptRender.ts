@@ -170,17 +170,19 @@ function drawPicture(ctx: ReceiptCanvas, p: PrintedPicture, y: number): void {
   }
 }
 
-/** Draws the receipt; returns the size drawn, in canvas pixels. */
-export function renderReceipt(
-  receipt: Receipt,
+/**
+ * Sizes the canvas to the paper (unless `resize` is false), then saves the context and lays the
+ * white paper, `widthDots` by `heightDots`, scaled and ready for black; the caller restores.
+ * Returns the size drawn, in canvas pixels.
+ */
+export function startPaper(
   ctx: ReceiptCanvas,
-  options: RenderOptions = {},
+  widthDots: number,
+  heightDots: number,
+  options: Pick<RenderOptions, 'scale' | 'resize'>,
 ): { width: number; height: number } {
   const scale = options.scale ?? 1;
-  const margin = options.margin ?? 16;
-  const family = options.fontFamily ?? PRINT_FONT;
-  const heightDots = measureReceipt(receipt, options);
-  const width = PAPER_DOTS * scale;
+  const width = widthDots * scale;
   const height = heightDots * scale;
   if (ctx.canvas && options.resize !== false) {
     ctx.canvas.width = width;
@@ -189,10 +191,22 @@ export function renderReceipt(
   ctx.save();
   ctx.scale(scale, scale);
   ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, PAPER_DOTS, heightDots);
+  ctx.fillRect(0, 0, widthDots, heightDots);
   ctx.fillStyle = '#000';
   ctx.textBaseline = 'top';
   ctx.textAlign = 'left';
+  return { width, height };
+}
+
+/** Draws the receipt; returns the size drawn, in canvas pixels. */
+export function renderReceipt(
+  receipt: Receipt,
+  ctx: ReceiptCanvas,
+  options: RenderOptions = {},
+): { width: number; height: number } {
+  const margin = options.margin ?? 16;
+  const family = options.fontFamily ?? PRINT_FONT;
+  const size = startPaper(ctx, PAPER_DOTS, measureReceipt(receipt, options), options);
   let y = margin;
   for (const block of receipt.blocks) {
     if (block.kind === 'line') drawLine(ctx, block, y, family);
@@ -205,5 +219,5 @@ export function renderReceipt(
     y += blockHeight(block);
   }
   ctx.restore();
-  return { width, height };
+  return size;
 }
