@@ -10,13 +10,13 @@ const realClock: Clock = {
   clearInterval: (id) => window.clearInterval(id ?? undefined),
 };
 
+/** The demo console switches the virtual printer off over this channel ("off"), as if it went out of reach. */
+const VIRTUAL_PRINTER_CHANNEL = 'virtual-printer';
+
 /**
  * Bluetooth over Web Bluetooth; with `virtualPrinter` the search also finds a printer that lives
  * in the page, so the demo prints without hardware and shows the paper.
  */
-/** The demo console switches the virtual printer off over this channel ("off"), as if it went out of reach. */
-export const VIRTUAL_PRINTER_CHANNEL = 'virtual-printer';
-
 export function createDemoBluetooth(options: { virtualPrinter: boolean }): { ble: Bluetooth; preview: PrintPreview } {
   const printer = options.virtualPrinter ? new VirtualPrinter({ clock: realClock }) : null;
   if (printer && typeof BroadcastChannel === 'function') {
