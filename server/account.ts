@@ -302,7 +302,7 @@ export function makePwdLogin(limits: Pick<Limits, 'passwordFailureEntries'>) {
       return ok(issueToken(ctx.db, account!, ctx.now), '登录成功');
     })();
   };
-  return { pwdLogin, failures };
+  return { pwdLogin };
 }
 
 export function agreement(ctx: Ctx): Answer {
