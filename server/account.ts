@@ -194,7 +194,8 @@ export function checkCode(ctx: Ctx, mobile: string, code: string, purpose: CodeP
     .all(mobile, purpose, CODES_LOOKED_AT) as CodeRow[];
   const failuresOf = (row: CodeRow) => codeFailures.get(`${row.id} ${ctx.ip}`) ?? 0;
   const dead = (row: CodeRow) => failuresOf(row) >= limits.codeGuessesPerAddress;
-  const match = rows.find((r) => r.code_hash === sha256(`${mobile}:${code}`));
+  const hash = sha256(`${mobile}:${code}`);
+  const match = rows.find((r) => r.code_hash === hash);
   if (match) {
     if (match.used) return { code: 2, msg: '验证码已使用，请重新获取' };
     if (dead(match)) return { code: 2, msg: '验证码错误次数过多，请重新获取' };
