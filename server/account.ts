@@ -194,7 +194,8 @@ export function checkCode(ctx: Ctx, mobile: string, code: string, purpose: CodeP
     .all(mobile, purpose, CODES_LOOKED_AT) as CodeRow[];
   const failuresOf = (row: CodeRow) => codeFailures.get(`${row.id} ${ctx.ip}`) ?? 0;
   const dead = (row: CodeRow) => failuresOf(row) >= limits.codeGuessesPerAddress;
-  const match = rows.find((r) => r.code_hash === sha256(`${mobile}:${code}`));
+  const hash = sha256(`${mobile}:${code}`);
+  const match = rows.find((r) => r.code_hash === hash);
   if (match) {
     if (match.used) return { code: 2, msg: '验证码已使用，请重新获取' };
     if (dead(match)) return { code: 2, msg: '验证码错误次数过多，请重新获取' };
@@ -302,7 +303,7 @@ export function makePwdLogin(limits: Pick<Limits, 'passwordFailureEntries'>) {
       return ok(issueToken(ctx.db, account!, ctx.now), '登录成功');
     })();
   };
-  return { pwdLogin, failures };
+  return { pwdLogin };
 }
 
 export function agreement(ctx: Ctx): Answer {

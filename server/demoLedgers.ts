@@ -7,9 +7,8 @@ import { settlementAccount } from './banks';
 import type { OrderRow } from './orders';
 import { MIN_WITHDRAWAL_CENTS, SCENE_ORDER, SCENE_REFUND, SCENE_REWARD, SCENE_TRANSFERRED_ORDER, SCENE_WITHDRAWAL, TARGET_BANK, TYPE_IN, TYPE_OUT, WECHAT_PAYEE, WITHDRAWAL_APPLIED, WITHDRAWAL_PAID, WITHDRAWAL_REFUSED, bankPayee, cstMonth, feeCents, firstGoodsName, monthStart, shiftMonth } from './finance';
 import { logMove, withdrawalNo } from './withdrawal';
+import { between, makeRng, type Rng } from './demoOrders';
 import { cstDate } from './util';
-
-type Rng = () => number;
 
 interface Draft {
   kind: 'income' | 'reward' | 'paid' | 'refused' | 'refund' | 'pending';
@@ -33,11 +32,10 @@ const refusalRemarks = ['结算账户户名与营业执照名称不一致，请�
  * account already holds; the account's finished orders are booked at the time they were
  * delivered. Amounts come from `r`, times from `now`.
  */
-export function seedLedger(db: DB, accountId: number, now: number, r: Rng): void {
+function seedLedger(db: DB, accountId: number, now: number, r: Rng): void {
   const account = accountById(db, accountId)!;
   const store = storeOf(db, accountId);
   if (!store) throw new Error(`account ${accountId} has no store`);
-  const between = (lo: number, hi: number) => lo + Math.floor(r() * (hi - lo + 1));
   const finished = db
     .prepare(
       `SELECT o.*, (SELECT MAX(created_at) FROM order_log l WHERE l.order_id = o.id) AS done_at
@@ -58,7 +56,7 @@ export function seedLedger(db: DB, accountId: number, now: number, r: Rng): void
     const span = Math.max(1, to - from);
     kinds.forEach((kind, j) => {
       const at = Math.floor(from + (span * (j + 0.25 + r() * 0.5)) / kinds.length);
-      const cents = between(980, 3980) * 10;
+      const cents = between(r, 980, 3980) * 10;
       const map: Record<string, Draft['kind']> = { I: 'income', R: 'reward', P: 'paid', X: 'refused', B: 'refund', W: 'pending' };
       drafts.push({ kind: map[kind], at, cents: kind === 'R' ? 5000 : cents, transferred: kind === 'I' && r() < 0.2 });
     });
@@ -142,7 +140,7 @@ export function seedLedger(db: DB, accountId: number, now: number, r: Rng): void
               order_no: orderNo,
               goods_name: (o && firstGoodsName(db, o.id)) ?? goodsNames[serial % goodsNames.length],
               store_name: store.name,
-              store_take_time: o?.grabbed_at ?? d.at - between(3, 9) * 3600_000,
+              store_take_time: o?.grabbed_at ?? d.at - between(r, 3, 9) * 3600_000,
             }
           : {}),
       });
@@ -180,6 +178,6 @@ export function seedLedger(db: DB, accountId: number, now: number, r: Rng): void
 }
 
 /** The demo stores' ledgers; called from the demo seed. */
-export function seedFinance(db: DB, now: number, accountIds: number[], makeRng: (seed: number) => Rng): void {
+export function seedFinance(db: DB, now: number, accountIds: number[]): void {
   accountIds.forEach((id, i) => seedLedger(db, id, now, makeRng(7100 + i)));
 }

@@ -107,12 +107,12 @@ export function shiftMonth(month: string, by: number): string {
 }
 
 export const cstMonth = (ms: number): string => cstDate(ms).slice(0, 7);
-export const dayStart = (date: string) => Date.parse(`${date}T00:00:00+08:00`);
+const dayStart = (date: string) => Date.parse(`${date}T00:00:00+08:00`);
 
 // ---------------------------------------------------------------- reading the ledger
 
 /** What the store earned in [from, to): money in, without money returned from a refused withdrawal. */
-export function earnings(db: DB, accountId: number, from: number, to: number): number {
+function earnings(db: DB, accountId: number, from: number, to: number): number {
   const row = db
     .prepare(
       `SELECT COALESCE(SUM(money_cents), 0) AS c FROM ledger
@@ -169,15 +169,15 @@ function detailEntry(db: DB, row: LedgerRow) {
 
 // A store under audit (or one that never applied) has no money with the platform yet: each kind
 // of money request is refused with its own text, which the screen shows.
-export const NOT_APPROVED_WITHDRAWAL = '门店入驻审核通过后才能提现';
-export const NOT_APPROVED_FUNDS = '门店入驻审核通过后才能查看资金';
+const NOT_APPROVED_WITHDRAWAL = '门店入驻审核通过后才能提现';
+const NOT_APPROVED_FUNDS = '门店入驻审核通过后才能查看资金';
 
 export function approvedStoreFor(ctx: Ctx): { account: AccountRow; store: StoreRow } {
   const store = approvedStore(ctx, NOT_APPROVED_WITHDRAWAL);
   return { account: ctx.account!, store };
 }
 
-export function approvedFundsOf(ctx: Ctx): AccountRow {
+function approvedFundsOf(ctx: Ctx): AccountRow {
   approvedStore(ctx, NOT_APPROVED_FUNDS);
   return ctx.account!;
 }
@@ -193,7 +193,7 @@ export function firstGoodsName(db: DB, orderId: number): string | undefined {
   return row?.goods_name;
 }
 
-export interface Binding {
+interface Binding {
   account_id: number;
   openid: string;
   unionid: string;

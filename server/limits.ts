@@ -66,10 +66,6 @@ export class WindowCounter {
     w.count++;
     return w.count;
   }
-
-  forget(key: string): void {
-    this.windows.delete(key);
-  }
 }
 
 /** The numbers the limits hold to; tests may lower them. */

@@ -9,9 +9,9 @@ import type { DB } from './db';
 import type { Answer, Ctx } from './context';
 import { BadRequest, Refusal, ok, type Body } from './util';
 
-export const PUSH_TTL_SECONDS = 600;
-export const PUSH_TIMEOUT_MS = 10_000;
-export const ENDPOINT_MAX = 2000;
+const PUSH_TTL_SECONDS = 600;
+const PUSH_TIMEOUT_MS = 10_000;
+const ENDPOINT_MAX = 2000;
 export const DEFAULT_PUSH_SUBJECT = 'mailto:push@stand-in.invalid';
 const INVALID = '推送订阅无效';
 
@@ -70,7 +70,7 @@ function onCurve(point: Buffer): boolean {
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '[::1]']);
 
 /** Whether the stand-in may post to this address. */
-export function endpointAllowed(endpoint: string, allowLoopback: boolean): boolean {
+function endpointAllowed(endpoint: string, allowLoopback: boolean): boolean {
   if (endpoint.length > ENDPOINT_MAX) return false;
   let url: URL;
   try {
@@ -90,7 +90,7 @@ export function endpointAllowed(endpoint: string, allowLoopback: boolean): boole
 }
 
 /** What `PushSubscription.toJSON()` gives, checked; refused with nothing stored otherwise. */
-export function readSubscription(body: Body, allowLoopback: boolean): Subscription {
+function readSubscription(body: Body, allowLoopback: boolean): Subscription {
   const sub = field(body, 'subscription', 'object') as Body;
   const endpoint = field(sub, 'endpoint', 'string') as string;
   const keys = field(sub, 'keys', 'object') as Body;

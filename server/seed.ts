@@ -140,7 +140,7 @@ export function seedDemo(db: DB, regions: RegionTable, now: number): void {
     ]);
 
     // The two approved stores' ledgers, adding up to the balances their accounts hold.
-    seedFinance(db, now, [partnerAcc, ordinaryAcc], makeRng);
+    seedFinance(db, now, [partnerAcc, ordinaryAcc]);
   });
   run();
 }

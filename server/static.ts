@@ -223,11 +223,10 @@ export function chooseVariant(
   let path = file;
   let chosenType = type;
   if (type === 'image/png' || type === 'image/jpeg') {
-    const offers = PICTURE_FORMATS.map((f) => ({
-      ...f,
-      file: variantFile(file, f.ext),
-      narrower: PICTURE_WIDTHS.map((width) => ({ width, file: variantFile(file, f.ext, width) })).filter((n) => existsSync(n.file)),
-    })).filter((o) => existsSync(o.file));
+    // Narrower copies are looked for only beside a format that exists: most pictures have none.
+    const offers = PICTURE_FORMATS.map((f) => ({ ...f, file: variantFile(file, f.ext) }))
+      .filter((o) => existsSync(o.file))
+      .map((o) => ({ ...o, narrower: PICTURE_WIDTHS.map((width) => ({ width, file: variantFile(file, o.ext, width) })).filter((n) => existsSync(n.file)) }));
     if (offers.length) {
       vary.push('Accept');
       if (offers.some((o) => o.narrower.length)) vary.push('Sec-CH-Width');

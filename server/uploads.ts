@@ -11,7 +11,7 @@ export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 const UPLOAD_REF = /\/uploads\/files\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))/g;
 
 /** The uploads some application, change request or store refers to. */
-export function referencedUploads(db: DB): Set<string> {
+function referencedUploads(db: DB): Set<string> {
   const names = new Set<string>();
   const add = (text: string) => {
     for (const m of text.matchAll(UPLOAD_REF)) names.add(m[1]);

@@ -17,7 +17,7 @@ export const linear = (id: string, stops: string[], x2 = 0, y2 = 1) =>
     .map((c, i) => `<stop offset="${(i / (stops.length - 1)) * 100}%" stop-color="${c}"/>`)
     .join('')}</linearGradient>`;
 
-export const shadow = `<filter id="soft" x="-20%" y="-20%" width="140%" height="140%"><feDropShadow dx="0" dy="4" stdDeviation="5" flood-color="#000" flood-opacity="0.18"/></filter>`;
+const shadow = `<filter id="soft" x="-20%" y="-20%" width="140%" height="140%"><feDropShadow dx="0" dy="4" stdDeviation="5" flood-color="#000" flood-opacity="0.18"/></filter>`;
 
 export function rose(x: number, y: number, r: number, fill: string, dark: string): string {
   return `<g transform="translate(${x} ${y})">
@@ -38,15 +38,15 @@ export function petals(x: number, y: number, n: number, len: number, wid: number
   return out;
 }
 
-export const sunflower = (x: number, y: number, r: number) =>
+const sunflower = (x: number, y: number, r: number) =>
   petals(x, y, 18, r * 1.9, r * 0.28, '#F7B500') +
   petals(x, y, 18, r * 1.6, r * 0.22, '#FFCB2F', 10) +
   `<circle cx="${x}" cy="${y}" r="${r * 0.55}" fill="#6B3E12"/><circle cx="${x}" cy="${y}" r="${r * 0.38}" fill="#4A2A0A"/>`;
 
-export const daisy = (x: number, y: number, r: number) =>
+const daisy = (x: number, y: number, r: number) =>
   petals(x, y, 12, r * 1.8, r * 0.25, '#FFFFFF') + `<circle cx="${x}" cy="${y}" r="${r * 0.32}" fill="#F4C20D"/>`;
 
-export function lily(x: number, y: number, r: number): string {
+function lily(x: number, y: number, r: number): string {
   let out = '';
   for (let i = 0; i < 6; i++) {
     const a = 60 * i + 30;
@@ -60,7 +60,7 @@ export function lily(x: number, y: number, r: number): string {
   return out;
 }
 
-export function carnation(x: number, y: number, r: number, fill: string, edge: string): string {
+function carnation(x: number, y: number, r: number, fill: string, edge: string): string {
   let out = `<circle cx="${x}" cy="${y}" r="${r}" fill="${fill}"/>`;
   for (let i = 0; i < 14; i++) {
     const a = ((Math.PI * 2) / 14) * i;
@@ -70,7 +70,7 @@ export function carnation(x: number, y: number, r: number, fill: string, edge: s
   return out;
 }
 
-export function tulip(x: number, y: number, s: number, fill: string, dark: string): string {
+function tulip(x: number, y: number, s: number, fill: string, dark: string): string {
   return `<g transform="translate(${x} ${y}) scale(${s})">
     <path d="M 0 0 L 0 70" stroke="#4F8A3A" stroke-width="5"/>
     <path d="M -22 -30 Q -26 8 0 10 Q 26 8 22 -30 L 11 -14 L 0 -34 L -11 -14 Z" fill="${fill}"/>
@@ -78,7 +78,7 @@ export function tulip(x: number, y: number, s: number, fill: string, dark: strin
   </g>`;
 }
 
-export function hydrangea(x: number, y: number, r: number, a: string, b: string): string {
+function hydrangea(x: number, y: number, r: number, a: string, b: string): string {
   let out = `<circle cx="${x}" cy="${y}" r="${r}" fill="${b}" opacity="0.6"/>`;
   const pts: Array<[number, number]> = [];
   for (let ring = 0; ring < 3; ring++) {
@@ -94,7 +94,7 @@ export function hydrangea(x: number, y: number, r: number, a: string, b: string)
   return out;
 }
 
-export function eucalyptus(x: number, y: number, len: number, angle: number): string {
+function eucalyptus(x: number, y: number, len: number, angle: number): string {
   let leaves = '';
   for (let i = 1; i <= 5; i++) {
     const t = (len / 6) * i;
@@ -106,7 +106,7 @@ export function eucalyptus(x: number, y: number, len: number, angle: number): st
 export const leaf = (x: number, y: number, angle: number, fill = '#5E9A4B') =>
   `<ellipse cx="0" cy="-26" rx="11" ry="28" fill="${fill}" transform="translate(${x} ${y}) rotate(${angle})"/>`;
 
-export function babysBreath(x: number, y: number, spread: number, seed: number): string {
+function babysBreath(x: number, y: number, spread: number, seed: number): string {
   let out = '';
   let s = seed;
   const rnd = () => ((s = (s * 9301 + 49297) % 233280) / 233280);
@@ -115,7 +115,7 @@ export function babysBreath(x: number, y: number, spread: number, seed: number):
 }
 
 /** A hand-tied bouquet: wrapping paper, greenery, the flowers and a bow. */
-export function bouquet(bgA: string, bgB: string, paper: string, paperDark: string, ribbon: string, flowers: string): string {
+function bouquet(bgA: string, bgB: string, paper: string, paperDark: string, ribbon: string, flowers: string): string {
   const defs = linear('bg', [bgA, bgB]) + linear('paper', [paper, paperDark]) + shadow;
   const body = `<rect width="400" height="400" fill="url(#bg)"/>
     <ellipse cx="200" cy="382" rx="120" ry="10" fill="#000" opacity="0.07"/>
@@ -132,7 +132,7 @@ export function bouquet(bgA: string, bgB: string, paper: string, paperDark: stri
   return svg(400, 400, body, defs);
 }
 
-export function roseCluster(fill: string, dark: string, count: number): string {
+function roseCluster(fill: string, dark: string, count: number): string {
   const spots: Array<[number, number, number]> = [
     [200, 150, 34], [150, 135, 30], [250, 135, 30], [175, 95, 28], [228, 95, 28], [120, 175, 26],
     [280, 175, 26], [200, 205, 28], [150, 190, 26], [250, 190, 26], [200, 62, 24], [130, 100, 22], [270, 100, 22],
