@@ -33,7 +33,7 @@ export function annotatePopup(root: ParentNode, name: string): void {
  * Rows of a listbox as options: `aria-selected` from `isSelected`, and one Tab stop per list
  * (the selected row, or the first) so that Tab goes from list to list, not row to row.
  */
-export function annotateOptions(options: HTMLElement[], isSelected: (option: HTMLElement) => boolean): void {
+function annotateOptions(options: HTMLElement[], isSelected: (option: HTMLElement) => boolean): void {
   const stop = Math.max(0, options.findIndex(isSelected));
   options.forEach((option, i) => {
     option.setAttribute('role', 'option');
