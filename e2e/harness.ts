@@ -47,7 +47,7 @@ export async function startJourney(
   } = {},
 ): Promise<Journey> {
   const logs: string[] = [];
-  let offset = (options.at ?? Date.now()) - Date.now();
+  let offset = options.at === undefined ? 0 : options.at - Date.now();
   const now = () => Date.now() + offset;
   const server = createServer({
     dbPath: ':memory:',
