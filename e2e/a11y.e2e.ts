@@ -4,7 +4,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routes } from '../src/app/routes';
-import { grabFirst, PARTNER, screen, signIn, startJourney, type Journey } from './harness';
+import { EMPTY_LISTS, grabFirst, PARTNER, screen, signIn, startJourney, type Journey } from './harness';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
@@ -223,19 +223,7 @@ describe('axe-core finds nothing', () => {
   });
 
   describe('lists with nothing in them', () => {
-    const rows = (data: unknown) => ({ code: 1, msg: '', data });
-    it.each([
-      ['pages/tool/myapply/myapply', 'store/store/storeChangeLog', rows([]), '暂无申请记录'],
-      ['pages/apply/Choicebank/Choicebank', 'store/store/bank', rows([]), '暂无可选银行'],
-      ['pages/tool/givepoplelist/givepoplelist', 'store/rider/mylist', rows({ list: { total: 0, data: [] } }), '还没有配送员'],
-      ['pages/tool/addgivepople/addgivepople', 'store/rider/list', rows({ list: [] }), '未找到配送员'],
-      ['pages/tool/errorder/errorder', 'store/abnormalOrder/list', rows({ list: [] }), '暂无异常订单'],
-      ['pages/tool/marketvalue/marketvalue', 'store/flowerPrice/list', { code: 1, msg: '', list: { data: [] } }, '暂无花材价格'],
-      ['pages/example/goods/goods', 'store/goods/list', rows({ list: { total: 0, data: [] } }), '暂无商品'],
-      ['pages/example/order/order', 'store/order/myOrder', rows({ list: [] }), '暂无订单'],
-      ['pages/example/index/index', 'store/order/list', rows({ list: [] }), '暂无可接订单'],
-      ['pages/mine/assetcenter/assetcenter', 'store/userCapital/list', rows({ list: [] }), '暂无收支记录'],
-    ])('%s', async (route, path, body, text) => {
+    it.each(EMPTY_LISTS.map(({ route, path, body, text }) => [route, path, body, text] as const))('%s', async (route, path, body, text) => {
       const api = `**/api/v1/${path}`;
       await j.page.route(api, (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) }));
       try {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
-import { PARTNER, screen, signIn, startJourney, type Journey } from './harness';
+import { EMPTY_LISTS, PARTNER, screen, signIn, startJourney, type Journey } from './harness';
 
 // Every list screen, answered with no rows (or refused), as a store with nothing there yet sees it.
 let j: Journey;
@@ -14,7 +14,6 @@ afterAll(async () => {
 
 const API = '/api/v1/';
 const fulfil = (route: Route, body: unknown) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
-const empty = { code: 1, msg: '', data: { list: [] } };
 
 /** Opens a route as a reload at its address would, with `path` answered by `body`. */
 async function openWith(route: string, path: string, body: (n: number) => unknown, delayMs = 0) {
@@ -31,18 +30,7 @@ async function openWith(route: string, path: string, body: (n: number) => unknow
 }
 
 describe('an empty list says so', () => {
-  it.each([
-    ['我的申请', 'pages/tool/myapply/myapply', 'store/store/storeChangeLog', { code: 1, msg: '', data: [] }, '暂无申请记录'],
-    ['the bank chooser', 'pages/apply/Choicebank/Choicebank', 'store/store/bank', { code: 1, msg: '', data: [] }, '暂无可选银行'],
-    ['配送员', 'pages/tool/givepoplelist/givepoplelist', 'store/rider/mylist', { code: 1, msg: '', data: { list: { total: 0, data: [] } } }, '还没有配送员'],
-    ['添加配送员', 'pages/tool/addgivepople/addgivepople', 'store/rider/list', empty, '未找到配送员'],
-    ['异常订单', 'pages/tool/errorder/errorder', 'store/abnormalOrder/list', empty, '暂无异常订单'],
-    ['市场价管理', 'pages/tool/marketvalue/marketvalue', 'store/flowerPrice/list', { code: 1, msg: '', list: { data: [] } }, '暂无花材价格'],
-    ['商品', 'pages/example/goods/goods', 'store/goods/list', { code: 1, msg: '', data: { list: { total: 0, data: [] } } }, '暂无商品'],
-    ['订单', 'pages/example/order/order', 'store/order/myOrder', empty, '暂无订单'],
-    ['接单', 'pages/example/index/index', 'store/order/list', empty, '暂无可接订单'],
-    ['资产中心', 'pages/mine/assetcenter/assetcenter', 'store/userCapital/list', empty, '暂无收支记录'],
-  ])('%s', async (_name, route, path, body, text) => {
+  it.each(EMPTY_LISTS.map(({ name, route, path, body, text }) => [name, route, path, body, text] as const))('%s', async (_name, route, path, body, text) => {
     const s = await openWith(route, path, () => body);
     await s.getByText(text, { exact: true }).waitFor();
     await j.page.waitForTimeout(300); // toasts and transitions of the opening are over

@@ -47,7 +47,7 @@ export async function startJourney(
   } = {},
 ): Promise<Journey> {
   const logs: string[] = [];
-  let offset = (options.at ?? Date.now()) - Date.now();
+  let offset = options.at === undefined ? 0 : options.at - Date.now();
   const now = () => Date.now() + offset;
   const server = createServer({
     dbPath: ':memory:',
@@ -160,6 +160,21 @@ export interface MyOrderListed {
   pickup_code: string;
   delivery_status: string;
 }
+
+/** Every list screen with an answer of no rows to its list request (`path`, under /api/v1/) and the
+ * text it then shows, as a store with nothing there yet sees it. */
+export const EMPTY_LISTS: ReadonlyArray<{ name: string; route: string; path: string; body: unknown; text: string }> = [
+  { name: '我的申请', route: 'pages/tool/myapply/myapply', path: 'store/store/storeChangeLog', body: { code: 1, msg: '', data: [] }, text: '暂无申请记录' },
+  { name: 'the bank chooser', route: 'pages/apply/Choicebank/Choicebank', path: 'store/store/bank', body: { code: 1, msg: '', data: [] }, text: '暂无可选银行' },
+  { name: '配送员', route: 'pages/tool/givepoplelist/givepoplelist', path: 'store/rider/mylist', body: { code: 1, msg: '', data: { list: { total: 0, data: [] } } }, text: '还没有配送员' },
+  { name: '添加配送员', route: 'pages/tool/addgivepople/addgivepople', path: 'store/rider/list', body: { code: 1, msg: '', data: { list: [] } }, text: '未找到配送员' },
+  { name: '异常订单', route: 'pages/tool/errorder/errorder', path: 'store/abnormalOrder/list', body: { code: 1, msg: '', data: { list: [] } }, text: '暂无异常订单' },
+  { name: '市场价管理', route: 'pages/tool/marketvalue/marketvalue', path: 'store/flowerPrice/list', body: { code: 1, msg: '', list: { data: [] } }, text: '暂无花材价格' },
+  { name: '商品', route: 'pages/example/goods/goods', path: 'store/goods/list', body: { code: 1, msg: '', data: { list: { total: 0, data: [] } } }, text: '暂无商品' },
+  { name: '订单', route: 'pages/example/order/order', path: 'store/order/myOrder', body: { code: 1, msg: '', data: { list: [] } }, text: '暂无订单' },
+  { name: '接单', route: 'pages/example/index/index', path: 'store/order/list', body: { code: 1, msg: '', data: { list: [] } }, text: '暂无可接订单' },
+  { name: '资产中心', route: 'pages/mine/assetcenter/assetcenter', path: 'store/userCapital/list', body: { code: 1, msg: '', data: { list: [] } }, text: '暂无收支记录' },
+];
 
 /** Runs `act` and returns the orders of the next my-orders answer to a request with `fields`.
  * Name the fields of the list you mean to read: a tap on the 订单 tab first reloads the list it

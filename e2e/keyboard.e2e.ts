@@ -128,9 +128,11 @@ describe('other popups by keyboard', () => {
     ['the dispatch of an order', `pages/goods/orderdetails/orderdetails?id=77&tip=${encodeURIComponent('待配送')}`, (page) => screen(page).getByRole('button', { name: '发货' }), '配送方式'],
   ];
 
+  // Each a fresh start of the app: a search part of its own, not a hash change of the last page.
+  let visit = 10;
   it.each(popups)('%s: Enter opens it, Escape closes it, the focus is back on its control', async (_place, route, control, name) => {
     const { page } = j;
-    await page.goto(`${j.base}/?visit=${route.length}${name.length}#/${route}`);
+    await page.goto(`${j.base}/?visit=${visit++}#/${route}`);
     const opener = control(page);
     await opener.waitFor();
     await page.waitForLoadState('networkidle');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { grabFirst, PARTNER, screen, signIn, startJourney, type Journey, connectVirtualPrinter } from './harness';
 
 let j: Journey;
@@ -13,15 +13,13 @@ afterAll(async () => {
   await j?.close();
 });
 
-/** The pixels of the preview canvas, read in the page, and what a QR reader finds in them. */
-async function scanPreview(page: Page) {
-  const { width, height, pixels } = await screen(page)
-    .locator('canvas.receipt-canvas')
-    .evaluate((c) => {
-      const canvas = c as HTMLCanvasElement;
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-      return { width: canvas.width, height: canvas.height, pixels: Array.from(data) };
-    });
+/** The pixels of a preview canvas (the print screen's unless named), read in the page, and what a QR reader finds in them. */
+async function scanPreview(page: Page, canvas: Locator = screen(page).locator('canvas.receipt-canvas')) {
+  const { width, height, pixels } = await canvas.evaluate((c) => {
+    const el = c as HTMLCanvasElement;
+    const data = el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data;
+    return { width: el.width, height: el.height, pixels: Array.from(data) };
+  });
   return { width, height, qr: jsQR(Uint8ClampedArray.from(pixels), width, height) };
 }
 
@@ -141,15 +139,7 @@ describe('bouquet labels and the printer chip', () => {
     const picture = page.getByRole('dialog', { name: '打印预览（虚拟打印机）' });
     const canvas = picture.locator('canvas.receipt-canvas');
     await canvas.waitFor({ timeout: 30000 });
-    await expect
-      .poll(async () => {
-        const { width, height, pixels } = await canvas.evaluate((c) => {
-          const el = c as HTMLCanvasElement;
-          return { width: el.width, height: el.height, pixels: Array.from(el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data) };
-        });
-        return jsQR(Uint8ClampedArray.from(pixels), width, height)?.data ?? null;
-      })
-      .toBe(grabbed);
+    await expect.poll(async () => (await scanPreview(page, canvas)).qr?.data ?? null).toBe(grabbed);
     await page.getByText('已自动打印出库单').waitFor({ state: 'hidden' });
     await j.shot('labels-auto-print-label');
     await picture.getByRole('button', { name: '完成' }).tap();
